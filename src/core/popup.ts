@@ -1,0 +1,99 @@
+// The message popup: one at a time, above every other layer.
+import { facility } from '../platform/registry';
+import type { TimerId } from '../platform/clock';
+import '../platform/clock';
+
+const OVERLAY_ID = 'message_overlay';
+const FOCUS_DELAY_MS = 50;
+const TOP_LAYER = '2147483647';
+const OK_KEY_CODES = [13, 23, 32];
+
+let autoCloseTimer: TimerId | null = null;
+
+/** Reads a whole number the way parseInt does: leading blanks and sign, then leading digits. */
+export function parseSeconds(value: unknown): number {
+  const n = parseInt(String(value == null ? '' : value), 10);
+  return isNaN(n) ? 0 : n;
+}
+
+export function closeMessage(): void {
+  const clock = facility('clock');
+  if (autoCloseTimer !== null) {
+    clock.clearTimeout(autoCloseTimer);
+    autoCloseTimer = null;
+  }
+  const overlay = document.getElementById(OVERLAY_ID);
+  if (overlay && overlay.parentNode) overlay.parentNode.removeChild(overlay);
+}
+
+function div(className: string): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = className;
+  return el;
+}
+
+/** Shows the popup with markup texts, replacing any popup on screen. */
+export function showMessage(header?: string, content?: string, autohide?: number | string): void {
+  closeMessage();
+  const clock = facility('clock');
+
+  const overlay = div('msg-overlay');
+  overlay.id = OVERLAY_ID;
+  const cell = div('msg-overlay__cell');
+  const box = div('msg-popup');
+  const headerBox = div('msg-header');
+  headerBox.innerHTML = header == null ? '' : String(header);
+  const contentBox = div('msg-content');
+  contentBox.innerHTML = content == null ? '' : String(content);
+  const okRow = div('msg-ok-wrap');
+  const ok = document.createElement('button');
+  ok.className = 'msg-button msg-ok';
+  ok.type = 'button';
+  ok.textContent = 'OK';
+  okRow.appendChild(ok);
+
+  box.appendChild(headerBox);
+  box.appendChild(div('cb h10'));
+  box.appendChild(document.createElement('hr'));
+  box.appendChild(div('cb h10'));
+  box.appendChild(contentBox);
+  box.appendChild(div('cb h20'));
+  box.appendChild(document.createElement('hr'));
+  box.appendChild(div('cb h10'));
+  box.appendChild(okRow);
+  cell.appendChild(box);
+  overlay.appendChild(cell);
+
+  ok.addEventListener('click', () => closeMessage());
+  ok.addEventListener('keydown', (e) => {
+    if (OK_KEY_CODES.indexOf(e.keyCode) < 0) return;
+    e.preventDefault();
+    // the key closes the popup and does nothing else
+    e.stopPropagation();
+    closeMessage();
+  });
+
+  document.body.appendChild(overlay);
+  if (overlay.parentNode !== document.body) document.body.appendChild(overlay);
+  const s = overlay.style;
+  s.position = 'fixed';
+  s.left = s.top = s.right = s.bottom = '0';
+  s.width = s.height = '100%';
+  s.zIndex = TOP_LAYER;
+
+  clock.setTimeout(() => {
+    try {
+      ok.focus();
+    } catch {
+      // focusing may fail on some engines; the popup stays usable by touch
+    }
+  }, FOCUS_DELAY_MS);
+
+  const seconds = parseSeconds(autohide);
+  if (seconds > 0) {
+    const timer = clock.setTimeout(() => {
+      if (autoCloseTimer === timer) closeMessage();
+    }, seconds * 1000);
+    autoCloseTimer = timer;
+  }
+}

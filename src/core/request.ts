@@ -1,0 +1,106 @@
+// The request client of the service API endpoint, and fragment insertion.
+import { facility } from '../platform/registry';
+import type { HttpAnswer } from '../platform/http';
+import type { CancelSignal } from '../platform/abort';
+import '../platform/http';
+import '../platform/clock';
+import { hook } from './hooks';
+import { t } from './i18n';
+import { showMessage } from './popup';
+import { apiUrl } from './settings';
+import { karaoke } from './state';
+
+export const API_PATH = '/app4.php';
+
+/** Percent-encodes a form value as a URI component. */
+export const enc = (value: unknown): string => encodeURIComponent(value == null ? '' : String(value));
+
+/** Adds the mode's `is_mobile` field unless the body already carries one. */
+export function vxAppendIsMobile(data: string): string {
+  const body = data == null ? '' : String(data);
+  if (/(?:^|&)is_mobile=/.test(body)) return body;
+  const field = 'is_mobile=' + (karaoke().isMobile === 1 ? 1 : 0);
+  return body === '' ? field : body + '&' + field;
+}
+
+/** Posts a body (with `is_mobile`) to the service API endpoint. */
+export function postService(data: string, signal?: CancelSignal): Promise<HttpAnswer> {
+  return facility('http').postForm(apiUrl(API_PATH), vxAppendIsMobile(data), signal);
+}
+
+const SCRIPT_BLOCK = /<script\b[^>]*>[\s\S]*?<\/script\s*>/i;
+
+/**
+ * Replaces a region's content with an answer and runs the answer's inline script blocks once each,
+ * in document order, as new scripts at the end of the head. Only answers of the API host come here.
+ */
+export function insertFragment(region: Element, html: string): void {
+  const text = html == null ? '' : String(html);
+  region.innerHTML = text;
+  if (!SCRIPT_BLOCK.test(text)) return;
+  const scripts = region.querySelectorAll('script');
+  for (let i = 0; i < scripts.length; i++) {
+    const run = document.createElement('script');
+    run.text = scripts[i].text;
+    // A throwing block reports through the page's error handler and does not stop the others.
+    document.head.appendChild(run);
+  }
+}
+
+const NAVIGATION_SECTIONS = ['get_favorites', 'get_top100', 'songs'];
+export const ROW_SELECTOR = 'a.cat-item[tabindex], a.cat-item-short[tabindex]';
+
+type KeptScrollRegion = Element & { _vxqKeepScroll?: unknown };
+
+/** Sends a form body through the service and puts the answer into the region `targ`. */
+export function ajax(data: string, targ: string): void {
+  const k = karaoke();
+  const region = document.getElementById(targ) as KeptScrollRegion | null;
+  const sectionAtRequest = k.currentSection;
+  const tokenAtRequest = k.requestToken;
+  const isNavigation = targ === 'content' && NAVIGATION_SECTIONS.indexOf(sectionAtRequest) >= 0;
+  const isRefresh = !!region && typeof region._vxqKeepScroll === 'number';
+  const stillCurrent = () =>
+    k.currentSection === sectionAtRequest && k.requestToken === tokenAtRequest;
+
+  postService(data).then((answer) => {
+    if (answer.status !== 200) {
+      showMessage('Err006', t('connection_error'), 0);
+      return;
+    }
+    if (!region) return;
+    insertFragment(region, answer.text);
+
+    if (isNavigation && !isRefresh && stillCurrent()) {
+      if (k.currentSection === 'get_favorites' && k.vxInitialFavoritesButtonFocus) {
+        k.vxInitialFavoritesButtonFocus = false;
+      } else {
+        facility('clock').requestFrame(() => {
+          const focusFirst = hook('vxFocusFirstListRow');
+          if (stillCurrent() && region.id === 'content' && focusFirst) focusFirst(region, ROW_SELECTOR);
+        });
+      }
+    }
+
+    if (targ === 'content' && k.currentSection === 'get_favorites') {
+      const refreshAlphabet = hook('vxAlphabetFavoritesRefresh');
+      if (refreshAlphabet) refreshAlphabet(region);
+      const kept = region._vxqKeepScroll;
+      if (typeof kept === 'number') {
+        delete region._vxqKeepScroll;
+        facility('clock').requestFrame(() => {
+          region.scrollTop = kept;
+        });
+      }
+    }
+  });
+}
+
+declare module './hooks' {
+  interface Hooks {
+    /** Focuses the first row of a list; gives whether it now holds the focus. */
+    vxFocusFirstListRow: (container: Element | null, selector: string) => boolean;
+    /** Drops the region's letter state and rebuilds the letter bar from the new rows. */
+    vxAlphabetFavoritesRefresh: (region: Element) => void;
+  }
+}

@@ -1,0 +1,68 @@
+// An HTTP fake whose answers a test gives, delays, fails or leaves hanging.
+import type { HttpAnswer, HttpClient } from '../http';
+import type { CancelSignal } from '../abort';
+
+export interface SentRequest {
+  url: string;
+  body: string;
+  signal: CancelSignal | undefined;
+  /** Completes this request. */
+  answer(status: number, text?: string): void;
+  /** A network failure: status 0. */
+  fail(): void;
+  readonly done: boolean;
+}
+
+export interface FakeHttp extends HttpClient {
+  sent: SentRequest[];
+  /** The oldest request not answered yet whose body names this action, if any. */
+  pending(act?: string): SentRequest | undefined;
+  /** Answers every future request for `act` at once (until cleared with `null`). */
+  autoAnswer(act: string, answer: HttpAnswer | ((body: string) => HttpAnswer) | null): void;
+}
+
+const actOf = (body: string) => {
+  const m = /(?:^|&)act=([^&]*)/.exec(body);
+  return m ? decodeURIComponent(m[1]) : '';
+};
+
+export function createFakeHttp(): FakeHttp {
+  const auto: Record<string, HttpAnswer | ((body: string) => HttpAnswer)> = {};
+  const sent: SentRequest[] = [];
+  const fake: FakeHttp = {
+    sent,
+    postForm(url, body, signal) {
+      return new Promise<HttpAnswer>((resolve) => {
+        let done = false;
+        const finish = (a: HttpAnswer) => {
+          if (done) return;
+          done = true;
+          resolve(a);
+        };
+        const req: SentRequest = {
+          url,
+          body,
+          signal,
+          answer: (status, text = '') => finish({ status, text }),
+          fail: () => finish({ status: 0, text: '' }),
+          get done() {
+            return done;
+          },
+        };
+        if (signal) signal.onAbort(() => finish({ status: 0, text: '' }));
+        sent.push(req);
+        const a = auto[actOf(body)];
+        if (a) {
+          const answer = typeof a === 'function' ? a(body) : a;
+          req.answer(answer.status, answer.text);
+        }
+      });
+    },
+    pending: (act) => sent.find((r) => !r.done && (act === undefined || actOf(r.body) === act)),
+    autoAnswer(act, answer) {
+      if (answer === null) delete auto[act];
+      else auto[act] = answer;
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,119 @@
+// Shared set-up of the browser tests: a stand-in service on free loopback ports and Debian's Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../../scripts/chromium.mjs';
+import { startService, type ServiceHandle, type ServiceOptions } from '../../service/server.js';
+
+export type { ServiceHandle };
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Starts a stand-in with empty state in a temporary folder, on free ports. */
+export async function startStandIn(options: Partial<ServiceOptions> = {}): Promise<ServiceHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vx-standin-'));
+  const service = await startService({
+    apiPort: 0,
+    sitePort: 0,
+    fresh: true,
+    quiet: true,
+    dataDir,
+    distDir: join(ROOT, 'dist'),
+    ...options,
+  });
+  const close = service.close.bind(service);
+  service.close = async () => {
+    await close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return service;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+    '--use-fake-ui-for-media-stream',
+  ];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** Page errors and unhandled rejections seen by a page; every test fails on any. */
+export interface WatchedPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+const REJECTION_MARK = '__vx_unhandled_rejection__';
+
+export async function openPage(
+  browser: Browser,
+  url: string,
+  init?: { storage?: Record<string, string>; viewport?: { width: number; height: number } },
+): Promise<WatchedPage> {
+  const context = await browser.newContext({ viewport: init?.viewport ?? { width: 1280, height: 720 } });
+  const errors: string[] = [];
+  await context.addInitScript(
+    ({ mark, storage }) => {
+      window.addEventListener('unhandledrejection', (e) => {
+        console.error(mark + String(e.reason && (e.reason.stack || e.reason)));
+      });
+      if (storage) for (const k of Object.keys(storage)) localStorage.setItem(k, storage[k]);
+    },
+    { mark: REJECTION_MARK, storage: init?.storage ?? null },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack || err.message}`));
+  page.on('console', (msg) => {
+    const text = msg.text();
+    if (text.startsWith(REJECTION_MARK)) errors.push(`unhandled rejection: ${text.slice(REJECTION_MARK.length)}`);
+  });
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+/**
+ * Vitest wiring for one browser test file: one stand-in and one browser for the file,
+ * a fresh context per `open`, and a failure for any page error after each test.
+ */
+export function browserSuite(options: Partial<ServiceOptions> = {}) {
+  const suite = {
+    service: undefined as unknown as ServiceHandle,
+    browser: undefined as unknown as Browser,
+    opened: [] as WatchedPage[],
+    async open(url: string, init?: Parameters<typeof openPage>[2]): Promise<WatchedPage> {
+      const watched = await openPage(suite.browser, url, init);
+      suite.opened.push(watched);
+      return watched;
+    },
+  };
+  beforeAll(async () => {
+    suite.service = await startStandIn(options);
+    suite.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const errors = suite.opened.flatMap((w) => w.errors);
+    await Promise.all(suite.opened.map((w) => w.context.close().catch(() => undefined)));
+    suite.opened = [];
+    suite.service.faults.clear();
+    expect(errors, 'page errors').toEqual([]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.close();
+  });
+  return suite;
+}
