@@ -1,0 +1,13 @@
+// Publishes on window the names that the service's markup and scripts call; nothing else does.
+import { pageNames as core } from './core/page-names';
+import { pageNames as catalogue } from './catalogue/page-names';
+import { pageNames as playback } from './playback/page-names';
+import { pageNames as remote } from './remote/page-names';
+import { pageNames as score } from './score/page-names';
+import { pageNames as background } from './background/page-names';
+
+export function publishPageNames(target: Record<string, unknown> = window as never): void {
+  for (const names of [core, catalogue, playback, remote, score, background]) {
+    for (const name of Object.keys(names)) target[name] = names[name];
+  }
+}

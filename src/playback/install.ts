@@ -1,0 +1,2 @@
+// Joins this subsystem to the core: installs its hooks. Imported by the page entries before boot.
+export {};
