@@ -1,2 +1,7 @@
 // Joins this subsystem to the core: installs its hooks. Imported by the page entries before boot.
-export {};
+import { installHook } from '../core/hooks';
+import { backKeyDown } from './back-key';
+import { wirePlayer } from './wire-player';
+
+installHook('backKeyDown', backKeyDown);
+installHook('vxWirePlayer', wirePlayer);

@@ -1,2 +1,29 @@
 // Page-wide names that service markup and inline scripts call, published by src/page-globals.ts.
-export const pageNames: Record<string, unknown> = {};
+import { backKeyDown } from './back-key';
+import { vxTvReleaseBlobUrl } from './blob-url';
+import { restoreLastFocus, vxRememberVideoFocus } from './focus-memory';
+import { vxTvAlignHeart } from './heart';
+import { handleOffline } from './offline';
+import { vxTvHidePauseMark, vxTvPauseMark, vxTvUpdatePauseMark } from './pause-mark';
+import { resetPlayerUI } from './player-screen';
+import { vxWaitForVideoReady } from './ready-wait';
+import { playTrackClick, playTrackKeyDown, startTrackUniversal } from './start-gate';
+import { getTrack } from './track-loader';
+
+export const pageNames: Record<string, unknown> = {
+  playTrackClick,
+  playTrackKeyDown,
+  startTrackUniversal,
+  getTrack,
+  backKeyDown,
+  resetPlayerUI,
+  restoreLastFocus,
+  vxRememberVideoFocus,
+  vxTvAlignHeart,
+  vxTvPauseMark,
+  vxTvUpdatePauseMark,
+  vxTvHidePauseMark,
+  vxTvReleaseBlobUrl,
+  vxWaitForVideoReady,
+  handleOffline,
+};

@@ -1,0 +1,189 @@
+// An abortable GET for media files that neither reads from nor stores in any HTTP cache.
+import type { CancelSignal } from './abort';
+import type { MediaCopy } from './media-memory';
+import { registerDefault } from './registry';
+
+/** One piece of a body, or its end. */
+export interface PieceResult {
+  done: boolean;
+  value?: Uint8Array;
+}
+
+export interface PieceReader {
+  read(): Promise<PieceResult>;
+}
+
+/** A body being received; `release` stops it and frees the connection. */
+export interface MediaResponse {
+  status: number;
+  /** The body piece by piece, where the engine can; null when it can only read it whole. */
+  pieces: PieceReader | null;
+  /** Reads the whole body into one copy of the media type; `onProgress` hears the bytes so far. */
+  whole(type: string, onProgress: (received: number) => void): Promise<MediaCopy>;
+  release(): void;
+}
+
+/** Raised when the request was cancelled through its signal; apart from failures. */
+export class MediaGetAborted extends Error {
+  constructor() {
+    super('aborted');
+    this.name = 'MediaGetAborted';
+  }
+}
+
+export interface MediaGet {
+  /** Resolves once the status is known; rejects with the transport's words or with MediaGetAborted. */
+  get(url: string, signal: CancelSignal): Promise<MediaResponse>;
+}
+
+declare module './registry' {
+  interface Facilities {
+    mediaGet: MediaGet;
+  }
+}
+
+const wordsOf = (err: unknown, fallback: string): string =>
+  err && typeof err === 'object' && 'message' in err && (err as Error).message
+    ? String((err as Error).message)
+    : fallback;
+
+/** Fetch with body streams, cancelled through AbortController (newer engines). */
+export function createFetchMediaGet(): MediaGet {
+  return {
+    get(url, signal) {
+      if (signal.aborted) return Promise.reject(new MediaGetAborted());
+      return fetch(url, { cache: 'no-store', signal: signal.native || undefined }).then(
+        (res) => {
+          const body = res.body;
+          const reader = body ? body.getReader() : null;
+          let released = false;
+          const release = () => {
+            if (released) return;
+            released = true;
+            if (reader) reader.cancel().catch(() => undefined);
+          };
+          signal.onAbort(release);
+          const read = (): Promise<PieceResult> => {
+            if (!reader) return Promise.resolve({ done: true });
+            return reader.read().then(
+              (r) => ({ done: r.done, value: r.value }),
+              (err: unknown) => {
+                throw signal.aborted
+                  ? new MediaGetAborted()
+                  : new Error(wordsOf(err, 'network error'));
+              },
+            );
+          };
+          return {
+            status: res.status,
+            pieces: reader ? { read } : null,
+            whole: () => Promise.reject(new Error('body already taken')),
+            release,
+          };
+        },
+        (err: unknown) => {
+          throw signal.aborted ? new MediaGetAborted() : new Error(wordsOf(err, 'Failed to fetch'));
+        },
+      );
+    },
+  };
+}
+
+const sameOrigin = (url: string): boolean => {
+  const a = document.createElement('a');
+  a.href = url;
+  return a.protocol === location.protocol && a.host === location.host;
+};
+
+/** XHR for engines without body streams or AbortController: the body arrives whole, with progress. */
+export function createXhrMediaGet(): MediaGet {
+  return {
+    get(url, signal) {
+      return new Promise<MediaResponse>((resolve, reject) => {
+        if (signal.aborted) return reject(new MediaGetAborted());
+        const xhr = new XMLHttpRequest();
+        let headersSettled = false;
+        let onBody: ((copy: MediaCopy) => void) | null = null;
+        let onBodyFail: ((err: Error) => void) | null = null;
+        let progress: (n: number) => void = () => undefined;
+        let finished = false;
+        let early: { copy?: MediaCopy; err?: Error } | null = null;
+
+        const stopListening = signal.onAbort(() => xhr.abort());
+        const finishBody = (copy: MediaCopy | null, err: Error | null) => {
+          if (finished) return;
+          finished = true;
+          stopListening();
+          if (!headersSettled) {
+            headersSettled = true;
+            if (err) return reject(err);
+          }
+          if (onBody && onBodyFail) {
+            if (err) onBodyFail(err);
+            else onBody(copy as MediaCopy);
+          } else {
+            early = err ? { err } : { copy: copy as MediaCopy };
+          }
+        };
+        const answerHeaders = () => {
+          if (headersSettled) return;
+          headersSettled = true;
+          resolve({
+            status: xhr.status,
+            pieces: null,
+            whole(type, onProgress) {
+              progress = onProgress;
+              const typed = (copy: MediaCopy) => {
+                const blob = copy as Blob;
+                return blob.type === type ? blob : new Blob([blob], { type });
+              };
+              return new Promise<MediaCopy>((ok, fail) => {
+                if (early) return early.err ? fail(early.err) : ok(typed(early.copy as MediaCopy));
+                onBody = (copy) => ok(typed(copy));
+                onBodyFail = fail;
+              });
+            },
+            release() {
+              if (!finished) xhr.abort();
+            },
+          });
+        };
+
+        xhr.open('GET', url, true);
+        xhr.responseType = 'blob';
+        // Headers outside the simple set would need a preflight across origins, which the file host may refuse.
+        if (sameOrigin(url)) {
+          xhr.setRequestHeader('Cache-Control', 'no-cache, no-store');
+          xhr.setRequestHeader('Pragma', 'no-cache');
+        }
+        xhr.onreadystatechange = () => {
+          if (xhr.readyState >= 2 && xhr.status !== 0) answerHeaders();
+        };
+        xhr.onprogress = (e) => progress(e.loaded);
+        xhr.onload = () => {
+          answerHeaders();
+          finishBody(xhr.response as Blob, null);
+        };
+        xhr.onerror = () => finishBody(null, new Error('network error'));
+        xhr.onabort = () =>
+          finishBody(null, signal.aborted ? new MediaGetAborted() : new Error('aborted'));
+        xhr.send();
+      });
+    },
+  };
+}
+
+/** Streams and AbortController both present: the fetch path; otherwise XHR. */
+export function canStreamBodies(): boolean {
+  return (
+    typeof fetch === 'function' &&
+    typeof AbortController === 'function' &&
+    typeof ReadableStream === 'function' &&
+    typeof Response === 'function' &&
+    'body' in Response.prototype
+  );
+}
+
+registerDefault('mediaGet', () =>
+  canStreamBodies() ? createFetchMediaGet() : createXhrMediaGet(),
+);

@@ -1,0 +1,115 @@
+// Download of a video into memory, checked to the byte, with the percentage ring.
+import { facility } from '../platform/registry';
+import { MediaGetAborted } from '../platform/media-get';
+import type { MediaCopy } from '../platform/media-memory';
+import '../platform/media-get';
+import '../platform/media-memory';
+import { karaoke } from '../core/state';
+import { vxTvReleaseBlobUrl } from './blob-url';
+import { surface } from './elements';
+import type { TrackFile } from './get-track';
+import { ensureCurrent, isCurrent, LoadFailure, step, type Load } from './load';
+import { configurePlay, finishStartup } from './play-handler';
+import { reportRefusal } from './failure';
+import { vxWaitForVideoReady } from './ready-wait';
+import {
+  displayVideoLayer,
+  hideSpinner,
+  setLayerOpaque,
+  setRingText,
+  showPercent,
+  showSpinner,
+} from './screen';
+import { MEDIA_TYPE, READY_DOWNLOAD_MS } from './limits';
+import { TEXT } from './texts';
+
+const RING_CAP = 99;
+
+/** Whole percent received, capped below 100 until the copy is complete. */
+export const percentOf = (received: number, size: number): number =>
+  Math.min(RING_CAP, Math.floor((received * 100) / size));
+
+async function readPieces(load: Load, track: TrackFile): Promise<MediaCopy> {
+  const response = load.response!;
+  const reader = response.pieces!;
+  const collector = facility('mediaMemory').collector(MEDIA_TYPE);
+  load.collector = collector;
+  let received = 0;
+  for (;;) {
+    const piece = await step(load, reader.read());
+    if (piece.done) break;
+    const bytes = piece.value;
+    if (!bytes || bytes.byteLength === 0) continue;
+    collector.add(bytes);
+    received += bytes.byteLength;
+    if (received > track.size) throw new LoadFailure(TEXT.excessBytes);
+    showPercent(load, percentOf(received, track.size));
+  }
+  if (received !== track.size) throw new LoadFailure(TEXT.wrongSize);
+  const copy = collector.finish();
+  load.collector = null;
+  return copy;
+}
+
+async function readWhole(load: Load, track: TrackFile): Promise<MediaCopy> {
+  const response = load.response!;
+  let excess = false;
+  try {
+    return await step(
+      load,
+      response.whole(MEDIA_TYPE, (received) => {
+        if (excess || !isCurrent(load)) return;
+        if (received > track.size) {
+          excess = true;
+          response.release();
+          return;
+        }
+        showPercent(load, percentOf(received, track.size));
+      }),
+    );
+  } catch (err) {
+    if (excess) throw new LoadFailure(TEXT.excessBytes);
+    throw err;
+  }
+}
+
+/** Downloads, checks, and hands the copy to the player. */
+export async function downloadTrack(load: Load, track: TrackFile): Promise<void> {
+  const k = karaoke();
+  showSpinner(load);
+  displayVideoLayer();
+  load.response = await step(load, facility('mediaGet').get(track.address, load.cancel.signal));
+  const status = load.response.status;
+  if (status < 200 || status > 299) throw new LoadFailure('HTTP ' + status);
+
+  let copy: MediaCopy;
+  try {
+    copy = load.response.pieces ? await readPieces(load, track) : await readWhole(load, track);
+  } catch (err) {
+    if (err instanceof MediaGetAborted) ensureCurrent(load);
+    throw err;
+  }
+  ensureCurrent(load);
+  if (copy.size !== track.size) throw new LoadFailure(TEXT.badBlob);
+
+  const address = facility('mediaMemory').createAddress(copy);
+  load.createdAddress = address;
+  ensureCurrent(load);
+
+  const player = surface();
+  if (!player) throw new LoadFailure(TEXT.playerError);
+  setRingText('100%');
+  player.setSource(address);
+  vxTvReleaseBlobUrl();
+  k.vxTvBlobUrl = address;
+  player.load();
+  await step(load, vxWaitForVideoReady(player, load.cancel, READY_DOWNLOAD_MS));
+
+  hideSpinner(load, false);
+  setLayerOpaque();
+  configurePlay(load, { copy, localName: track.localName, size: track.size });
+  void player.play().then((answer) => {
+    if (!answer.started) reportRefusal(load, answer.reason);
+  });
+  finishStartup(load);
+}

@@ -1,0 +1,48 @@
+// The natural end of a song: the wait for the final score, the hand-over to a queue, or the close.
+import { facility } from '../platform/registry';
+import '../platform/clock';
+import { hook } from '../core/hooks';
+import { karaoke, shared } from '../core/state';
+import { surface } from './elements';
+import { restoreLastFocus } from './focus-memory';
+import { callHook } from './hooks';
+import { resetPlayerUI } from './player-screen';
+import { FINAL_SCORE_WAIT_MS } from './limits';
+import { CACHE_CANCEL } from './texts';
+
+/** The surface's `ended` handler. */
+export function onVideoEnded(): void {
+  const k = karaoke();
+  callHook('vxTvSoftCacheCancel', CACHE_CANCEL.songEnded);
+  if (shared.track_is_playing !== 1) return;
+  k.vxNaturalEndEpoch += 1;
+  const epoch = k.vxNaturalEndEpoch;
+
+  const finish = () => {
+    if (k.vxNaturalEndEpoch !== epoch || shared.track_is_playing !== 1) return;
+    if (callHook('vxqOnTrackEnded') === true) return;
+    if (k.isMobile !== 1 && callHook('vxTvQueueOnEnded') === true) return;
+    shared.track_is_playing = 0;
+    const player = surface();
+    if (player) {
+      try {
+        player.clear();
+      } catch {
+        // closing goes on
+      }
+    }
+    resetPlayerUI();
+    callHook('vxqOnPlayerClose');
+    restoreLastFocus();
+  };
+
+  if (Number(k.score) === 1 && hook('stopAll')) {
+    callHook('stopAll', (shown: boolean) => {
+      if (k.vxNaturalEndEpoch !== epoch) return;
+      if (shown) facility('clock').setTimeout(finish, FINAL_SCORE_WAIT_MS);
+      else finish();
+    });
+  } else {
+    finish();
+  }
+}

@@ -1,0 +1,96 @@
+// The `get_track` exchange: the request, the answer checks, the file address and the local name.
+import { createCancel } from '../platform/abort';
+import { enc, postService } from '../core/request';
+import { apiUrl } from '../core/settings';
+import { karaoke } from '../core/state';
+import { t } from '../core/i18n';
+import { LoadFailure, step, type Load } from './load';
+import { FILES_PATH } from './limits';
+import { asText, KEY } from './texts';
+
+/** What a valid answer tells about the video. */
+export interface TrackFile {
+  path: string;
+  size: number;
+  /** The file's address on the file host. */
+  address: string;
+  /** Its name in the local video cache. */
+  localName: string;
+}
+
+export function trackRequestBody(trackId: string): string {
+  const k = karaoke();
+  return (
+    'act=' +
+    enc('get_track') +
+    '&mode=' +
+    enc('new') +
+    '&uniq=' +
+    enc(k.uniq) +
+    '&track=' +
+    enc(trackId) +
+    '&hash=' +
+    enc(k.hash) +
+    '&ws_token=' +
+    enc(k.wsSessionToken || '')
+  );
+}
+
+/** The name after the last "/", cut at "?" and "#", with every run of other characters made one "_". */
+export function localNameOf(path: string): string {
+  let name = path.slice(path.lastIndexOf('/') + 1);
+  const q = name.indexOf('?');
+  if (q >= 0) name = name.slice(0, q);
+  const h = name.indexOf('#');
+  if (h >= 0) name = name.slice(0, h);
+  return name.replace(/[^A-Za-z0-9_.-]+/g, '_');
+}
+
+/** The path stays inside the file folder: no scheme, no leading "/" or "\", no backslash, no ".." segment. */
+export function isSafeFilePath(path: string): boolean {
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) return false;
+  if (path.charAt(0) === '/' || path.indexOf('\\') >= 0) return false;
+  const bare = path.split(/[?#]/)[0];
+  for (const segment of bare.split('/')) {
+    // the address parser takes "%2e" for "." too
+    if (segment.replace(/%2e/gi, '.') === '..') return false;
+  }
+  return true;
+}
+
+/** Checks an answer; throws the failure the user is shown. */
+export function parseTrackAnswer(text: string): TrackFile {
+  const fields = text.split('|');
+  if (fields[0] === 'socket_error') throw new LoadFailure(t(KEY.socketError));
+  const path = fields[0];
+  const size = fields.length > 1 ? Number(fields[1]) : NaN;
+  const wellFormed =
+    path !== '' &&
+    path.slice(-4) === '.mp4' &&
+    fields[1] !== undefined &&
+    fields[1].trim() !== '' &&
+    Number.isSafeInteger(size) &&
+    size >= 1;
+  if (!wellFormed || !isSafeFilePath(path)) {
+    throw new LoadFailure(t(KEY.badVideoSize) + ': ' + asText(text));
+  }
+  return { path, size, address: apiUrl(FILES_PATH + path), localName: localNameOf(path) };
+}
+
+/** Sends `get_track` for the load (registered with `loadController`) and checks the answer. */
+export async function requestTrack(load: Load): Promise<TrackFile> {
+  const k = karaoke();
+  const request = createCancel();
+  const stopListening = load.cancel.signal.onAbort(() => request.abort());
+  k.loadController.add({ abort: () => request.abort() });
+  let answer;
+  try {
+    answer = await step(load, postService(trackRequestBody(load.trackId), request.signal));
+  } finally {
+    stopListening();
+  }
+  if (answer.status === 0) throw new LoadFailure(t(KEY.netFail));
+  if (answer.status !== 200)
+    throw new LoadFailure(t(KEY.serverResponseError) + ': ' + answer.status);
+  return parseTrackAnswer(answer.text);
+}

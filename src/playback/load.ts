@@ -1,0 +1,83 @@
+// One song load: its number, its cancel handle and what it owns. Staleness is tested in one place.
+import { createCancel, type CancelHandle } from '../platform/abort';
+import type { MediaResponse } from '../platform/media-get';
+import type { PieceCollector } from '../platform/media-memory';
+import { karaoke, type TrackLoader } from '../core/state';
+
+export interface Load {
+  /** The value of `activeLoadId` this load took. */
+  readonly id: number;
+  readonly cancel: CancelHandle;
+  /** The handle kept in `loader`. */
+  readonly handle: TrackLoader & { readonly cancelled: boolean };
+  readonly trackId: string;
+  readonly rowId: string;
+  /** The in-memory address it created, if any. */
+  createdAddress: string | null;
+  /** The open download, if any. */
+  response: MediaResponse | null;
+  collector: PieceCollector | null;
+  /** Percentage last shown on the ring, -1 before any. */
+  shownPercent: number;
+}
+
+export function createLoad(id: number, trackId: string, rowId: string): Load {
+  const cancel = createCancel();
+  const handle = {
+    active: true,
+    cancel: () => cancel.abort(),
+    get cancelled() {
+      return cancel.signal.aborted;
+    },
+  };
+  return {
+    id,
+    cancel,
+    handle,
+    trackId,
+    rowId,
+    createdAddress: null,
+    response: null,
+    collector: null,
+    shownPercent: -1,
+  };
+}
+
+/** Raised inside a load that has become stale; the load then ends silently. */
+export class StaleLoad extends Error {
+  constructor() {
+    super('stale load');
+    this.name = 'StaleLoad';
+  }
+}
+
+/** A failure of a valid load; `markup` is what the popup shows (outside words already escaped). */
+export class LoadFailure extends Error {
+  constructor(readonly markup: string) {
+    super(markup);
+    this.name = 'LoadFailure';
+  }
+}
+
+/** The validity test: the newest load, not cancelled. */
+export function isCurrent(load: Load): boolean {
+  return load.id === karaoke().activeLoadId && !load.cancel.signal.aborted;
+}
+
+/** Ends the load (silently) when it is stale; called after every wait. */
+export function ensureCurrent(load: Load): void {
+  if (!isCurrent(load)) throw new StaleLoad();
+}
+
+/** Awaits one step of a load, then runs the validity test, whatever the step's outcome. */
+export async function step<T>(load: Load, pending: Promise<T>): Promise<T> {
+  let value: T;
+  try {
+    value = await pending;
+  } catch (err) {
+    ensureCurrent(load);
+    throw err;
+  }
+  ensureCurrent(load);
+  return value;
+}

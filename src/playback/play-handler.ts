@@ -1,0 +1,67 @@
+// The player's start-of-playback handler of a load, and the finishing step of a start.
+import { facility } from '../platform/registry';
+import type { MediaCopy } from '../platform/media-memory';
+import type { TimerId } from '../platform/clock';
+import '../platform/clock';
+import { karaoke, scoringOn, shared } from '../core/state';
+import { byId, ID, surface } from './elements';
+import { callHook } from './hooks';
+import { isCurrent, type Load } from './load';
+import { layerShown, heartShown, showHeart } from './screen';
+import { HEART_DEAF_MS, HEART_FOCUS_DELAY_MS } from './limits';
+import { check_favorites } from './catalogue-calls';
+
+/** A downloaded copy, handed to the cache job on the first start of playback. */
+export interface CopyForCache {
+  copy: MediaCopy;
+  localName: string;
+  size: number;
+}
+
+let removePlayHandler: (() => void) | null = null;
+let heartFocusTimer: TimerId | null = null;
+
+/** Frees the player's play-handler slot. */
+export function disarmPlay(): void {
+  if (removePlayHandler) removePlayHandler();
+  removePlayHandler = null;
+}
+
+/** Puts a handler bound to this load into the slot: it runs on every start of playback, resumes included. */
+export function configurePlay(load: Load, forCache?: CopyForCache): void {
+  disarmPlay();
+  const player = surface();
+  if (!player) return;
+  let cacheStarted = false;
+  removePlayHandler = player.on('play', () => {
+    if (!isCurrent(load) || !layerShown()) return;
+    const k = karaoke();
+    k.loaderActive = false;
+    k.vxTvLoading = false;
+    k.loadController.abortAll();
+    shared.track_is_playing = 1;
+    if (forCache && !cacheStarted) {
+      cacheStarted = true;
+      callHook('vxTvSoftCacheStart', forCache.copy, forCache.localName, forCache.size, load.id);
+    }
+    if (scoringOn(k)) callHook('startAll');
+  });
+}
+
+/** Shows the heart (deaf for a while), asks for its look and marks the load as playing, not loading. */
+export function finishStartup(load: Load): void {
+  const k = karaoke();
+  const clock = facility('clock');
+  showHeart();
+  k.favLockUntil = clock.now() + HEART_DEAF_MS;
+  k.favToggleCount = 0;
+  k.favLastTap = 0;
+  clock.clearTimeout(heartFocusTimer);
+  heartFocusTimer = clock.setTimeout(() => {
+    heartFocusTimer = null;
+    const heart = byId(ID.heart);
+    if (heart && shared.track_is_playing === 1 && heartShown()) heart.focus();
+  }, HEART_FOCUS_DELAY_MS);
+  check_favorites(load.trackId);
+  load.handle.active = false;
+}

@@ -1,0 +1,31 @@
+// Returning the screen from the player to the catalogue.
+import { vxTvReleaseBlobUrl } from './blob-url';
+import { karaoke } from '../core/state';
+import { surface } from './elements';
+import { callHook } from './hooks';
+import { hideHeart, hideRing, hideVideoLayer, undimCatalogue } from './screen';
+import { CACHE_CANCEL } from './texts';
+
+/** Closes the player layer and its ring and heart, undims the catalogue and reports that nothing plays. */
+export function resetPlayerUI(): void {
+  callHook('vxTvSoftCacheCancel', CACHE_CANCEL.playerClosed);
+  callHook('vxQueueClearVideoFrame');
+  if (karaoke().vxTvBlobUrl) {
+    const player = surface();
+    try {
+      if (player) {
+        player.pause();
+        player.clear();
+      }
+    } catch {
+      // the address is released below whatever the player does
+    }
+    vxTvReleaseBlobUrl();
+  }
+  undimCatalogue();
+  hideVideoLayer();
+  // the ring's drawing stays for the next load; only its text goes
+  hideRing();
+  hideHeart();
+  callHook('vxRemotePublishPlayback', true);
+}

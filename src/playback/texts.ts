@@ -1,0 +1,36 @@
+// Texts of the loading failures: dictionary keys and the built-in words.
+export const KEY = {
+  error: 'error',
+  serverResponseError: 'server_response_error',
+  netFail: 'net_fail',
+  socketError: 'socket_error',
+  badVideoSize: 'bad_video_size',
+} as const;
+
+export const TEXT = {
+  excessBytes: 'Лишние данные MP4',
+  wrongSize: 'Неверный размер MP4',
+  badBlob: 'Ошибка формирования MP4 Blob',
+  notReady: 'Видео не готово',
+  playerError: 'Ошибка видеоплеера',
+  cancelled: 'Отмена загрузки',
+  playRefusedTitle: 'Ошибка воспроизведения',
+  transportFallback: 'network error',
+} as const;
+
+/** Reasons given to the cache job when it is cancelled. */
+export const CACHE_CANCEL = {
+  newSong: 'новая песня',
+  songEnded: 'ролик завершён',
+  playerClosed: 'плеер закрыт',
+} as const;
+
+/** Escapes outside text so that the popup shows it as text, never as markup. */
+export function asText(value: unknown): string {
+  return String(value == null ? '' : value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}

@@ -1,0 +1,93 @@
+// `getTrack`: the start of a load and the chain of its steps, which ends in play, a message or silence.
+import { karaoke, shared } from '../core/state';
+import { facility } from '../platform/registry';
+import '../platform/media-memory';
+import { vxTvReleaseBlobUrl } from './blob-url';
+import { playCachedCopy } from './cached-copy';
+import { downloadTrack } from './download';
+import { stopPlayer } from './elements';
+import { failLoad } from './failure';
+import { vxRememberVideoFocus } from './focus-memory';
+import { requestTrack } from './get-track';
+import { vxTvAlignHeart } from './heart';
+import { callHook } from './hooks';
+import { createLoad, ensureCurrent, type Load } from './load';
+import { vxTvHidePauseMark } from './pause-mark';
+import { dimCatalogue } from './screen';
+import { streamTrack } from './stream';
+import { STREAM_ABOVE_BYTES } from './limits';
+import { CACHE_CANCEL } from './texts';
+
+/** Makes every older load stale, sends `get_track`, and goes on in the background; never reports to its caller. */
+export function getTrack(trackId: unknown, rowId?: unknown): void {
+  const k = karaoke();
+  const track = String(trackId);
+  const row = rowId == null ? '' : String(rowId);
+
+  k.vxNaturalEndEpoch += 1;
+  callHook('vxTvSoftCacheCancel', CACHE_CANCEL.newSong);
+  vxRememberVideoFocus(row);
+  callHook('vxQueueClearVideoFrame');
+  k.vxTvLoading = true;
+  vxTvHidePauseMark();
+  vxTvAlignHeart();
+  callHook('vxqOnTrackStart', track);
+  k.activeLoadId += 1;
+  const number = k.activeLoadId;
+  k.loadController.abortAll();
+  shared.track_is_playing = 0;
+  k.loaderActive = true;
+  stopPlayer();
+  vxTvReleaseBlobUrl();
+  dimCatalogue();
+  const older = k.loader;
+  if (older && older.active) {
+    try {
+      older.cancel();
+    } catch {
+      // the older load is stale by its number anyway
+    }
+    older.active = false;
+  }
+  const load = createLoad(number, track, row);
+  k.loader = load.handle;
+  shared.current_track = track;
+  if (row !== '' && document.getElementById(row)) k.lastSongFocusId = row;
+
+  void runLoad(load);
+}
+
+async function runLoad(load: Load): Promise<void> {
+  try {
+    const file = await requestTrack(load);
+    if (await playCachedCopy(load, file)) return;
+    ensureCurrent(load);
+    if (file.size > STREAM_ABOVE_BYTES) await streamTrack(load, file);
+    else await downloadTrack(load, file);
+  } catch (err) {
+    failLoad(load, err);
+  } finally {
+    releaseOwned(load);
+  }
+}
+
+/** What a load created goes with it, except the address the player still holds. */
+function releaseOwned(load: Load): void {
+  if (load.response) {
+    try {
+      load.response.release();
+    } catch {
+      // a finished body has nothing left to release
+    }
+    load.response = null;
+  }
+  if (load.collector) {
+    load.collector.discard();
+    load.collector = null;
+  }
+  const address = load.createdAddress;
+  if (address && karaoke().vxTvBlobUrl !== address) {
+    load.createdAddress = null;
+    facility('mediaMemory').releaseAddress(address);
+  }
+}

@@ -1,0 +1,44 @@
+// The player's listeners, installed once at start-up.
+import { facility } from '../platform/registry';
+import '../platform/network';
+import { byId, ID, surface } from './elements';
+import { onVideoEnded } from './end-of-song';
+import { onHeartPress } from './heart';
+import { handleOffline } from './offline';
+import { vxTvHidePauseMark, vxTvUpdatePauseMark } from './pause-mark';
+import { layoutPlayer } from './player-layout';
+
+let removals: (() => void)[] = [];
+
+/** Pause mark, end of song, heart, offline notice and layout; a second call replaces the first. */
+export function wirePlayer(): void {
+  unwirePlayer();
+  const player = surface();
+  if (player) {
+    removals.push(player.on('pause', vxTvUpdatePauseMark));
+    removals.push(player.on('play', vxTvHidePauseMark));
+    removals.push(player.on('playing', vxTvHidePauseMark));
+    removals.push(player.on('ended', vxTvHidePauseMark));
+    removals.push(player.on('ended', onVideoEnded));
+  }
+  const heart = byId(ID.heart);
+  if (heart) {
+    heart.addEventListener('click', onHeartPress);
+    removals.push(() => heart.removeEventListener('click', onHeartPress));
+  }
+  removals.push(facility('network').onOffline(handleOffline));
+  const relayout = () => layoutPlayer();
+  window.addEventListener('resize', relayout);
+  window.addEventListener('orientationchange', relayout);
+  removals.push(() => {
+    window.removeEventListener('resize', relayout);
+    window.removeEventListener('orientationchange', relayout);
+  });
+  layoutPlayer();
+}
+
+export function unwirePlayer(): void {
+  const all = removals;
+  removals = [];
+  for (const r of all) r();
+}
