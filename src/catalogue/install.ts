@@ -1,2 +1,16 @@
 // Joins this subsystem to the core: installs its hooks. Imported by the page entries before boot.
-export {};
+import { installHook } from '../core/hooks';
+import { wireDividerMarking } from './divider-marking';
+import { vxFocusFirstListRow } from './first-row';
+import { wireNavigation } from './focus-movement';
+import { wireLayout } from './layout';
+import { initMenuActiveClasses } from './menu-marking';
+import { whenParsed } from './layout';
+import { get_favorites } from './sections';
+
+installHook('vxFocusFirstListRow', vxFocusFirstListRow);
+installHook('get_favorites', get_favorites);
+installHook('vxWireDividerMarking', wireDividerMarking);
+installHook('vxWireLayout', wireLayout);
+installHook('vxWireNavigation', wireNavigation);
+installHook('vxWireMenuMarking', () => whenParsed(initMenuActiveClasses));

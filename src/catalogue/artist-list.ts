@@ -1,0 +1,87 @@
+// The artist list: opened by language, rendered in chunks from its cache or from the service.
+import { facility } from '../platform/registry';
+import '../platform/storage';
+import { enc, postService } from '../core/request';
+import { t } from '../core/i18n';
+import { showMessage } from '../core/popup';
+import { karaoke, STORAGE } from '../core/state';
+import { alphaRefresh, clearLetterSelection } from './alpha-hooks';
+import { artistLangCode, storeArtistList, usableArtistList } from './artist-cache';
+import { CAT_ID, renderHtmlInChunks } from './chunked-render';
+import { vxFocusFirstListRow } from './first-row';
+import { CENTRE_FRACTION } from './limits';
+import { scrollToElement } from './scroll';
+import { contentRegion, openSection, storeLastAction } from './section-state';
+import { setTitle } from './title';
+
+export const ARTISTS_SECTION = 'artists';
+export const DEFINE = 'define';
+const ARTIST_ROW_SELECTOR = '#' + CAT_ID + ' a.cat-item-short';
+
+function storedCode(): number {
+  return artistLangCode(facility('storage').get(STORAGE.artistLang));
+}
+
+/** Opens the artist list for a code, or for the stored one with "define". */
+export function get_artists(l?: unknown): void {
+  const k = karaoke();
+  const code = artistLangCode(l === DEFINE ? facility('storage').get(STORAGE.artistLang) : l);
+  const region = contentRegion();
+  if (k.hitback !== 1) clearLetterSelection(region);
+  const myToken = openSection(ARTISTS_SECTION);
+  setTitle(t('artists'));
+  if (region) region.innerHTML = '<div class="cb h20"></div>' + t('loading');
+  facility('storage').set(STORAGE.artistLang, String(code));
+  storeLastAction('get_artists');
+  showCachedHtml(myToken);
+}
+
+/** Renders the list of the stored code from the cache, or asks the service; stale work stops. */
+export function showCachedHtml(myToken: number): void {
+  const k = karaoke();
+  const code = storedCode();
+  const target = contentRegion();
+  if (!target) return;
+  const isCurrent = () =>
+    myToken === k.requestToken &&
+    k.currentSection === ARTISTS_SECTION &&
+    contentRegion() === target;
+
+  const returnTo = k.hitback === 1 && k.lastArtistFocusId ? String(k.lastArtistFocusId) : null;
+  k.hitback = 0;
+
+  let firstRowDone = false;
+  const focusFirstRow = () => {
+    if (firstRowDone || returnTo !== null || !isCurrent()) return;
+    firstRowDone = vxFocusFirstListRow(target, ARTIST_ROW_SELECTOR);
+  };
+  const complete = () => {
+    if (!isCurrent()) return;
+    alphaRefresh(target);
+    focusFirstRow();
+    if (returnTo === null) return;
+    const row = document.getElementById(returnTo);
+    if (!row) return;
+    row.focus();
+    scrollToElement(row, CENTRE_FRACTION);
+  };
+  const render = (html: string) =>
+    renderHtmlInChunks(target, html, complete, isCurrent, focusFirstRow);
+
+  const cached = usableArtistList(code);
+  if (cached !== null) {
+    render(cached);
+    return;
+  }
+  postService('act=get_artists&mode=new&os=win&uniq=' + enc(k.uniq) + '&lang=' + enc(code)).then(
+    (answer) => {
+      if (!isCurrent()) return;
+      if (answer.status !== 200) {
+        showMessage('Err005', t('connection_error'), 0);
+        return;
+      }
+      storeArtistList(code, answer.text);
+      render(answer.text);
+    },
+  );
+}

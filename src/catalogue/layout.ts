@@ -1,0 +1,109 @@
+// The layout rule: content and title start one gap right of the menu and end one gap before the edge.
+import { facility } from '../platform/registry';
+import '../platform/clock';
+import { karaoke } from '../core/state';
+import { hook } from '../core/hooks';
+import {
+  BACKGROUND_RESIZE_DELAY_MS,
+  DESKTOP_RESIZE_DELAYS_MS,
+  LAYOUT_GAP_FRACTION,
+  ORIENTATION_DELAY_MS,
+} from './limits';
+
+export const MENU_ID = 'menu-content';
+
+declare module '../core/hooks' {
+  interface Hooks {
+    /** The particle background's own resize, run after the desktop shell's resize notice. */
+    vxBackgroundResize: () => void;
+  }
+}
+
+const MENU_LINK_STYLE: [string, string][] = [
+  ['font-size', '0.9vw'],
+  ['padding-top', '0.8vw'],
+  ['padding-bottom', '0.8vw'],
+  ['line-height', '0.55vw'],
+];
+const MENU_BUTTON_STYLE: [string, string][] = [
+  ['font-size', '0.85vw'],
+  ['padding-top', '0.65vw'],
+  ['padding-bottom', '0.65vw'],
+  ['margin-top', '1.2vh'],
+];
+
+function important(el: HTMLElement, rules: [string, string][]): void {
+  for (let i = 0; i < rules.length; i++)
+    el.style.setProperty(rules[i][0], rules[i][1], 'important');
+}
+
+function placeRegion(el: HTMLElement | null, left: number, width: number, phone: boolean): void {
+  if (!el) return;
+  el.style.marginLeft = left + 'px';
+  el.style.width = width + 'px';
+  if (phone) {
+    el.style.paddingLeft = '0';
+    el.style.paddingRight = '0';
+    el.style.boxSizing = 'border-box';
+  }
+}
+
+/** Lays out the content and the title beside the menu, and sizes the menu's entries. */
+export function syncContentWithMenu(): void {
+  const menu = document.getElementById(MENU_ID);
+  if (!menu) return;
+  const phone = karaoke().isMobile === 1;
+  const windowWidth = window.innerWidth;
+  const gap = Math.round(windowWidth * LAYOUT_GAP_FRACTION);
+  const left = menu.getBoundingClientRect().width + gap;
+  const width = windowWidth - left - gap;
+  placeRegion(document.getElementById('content'), left, width, phone);
+  if (phone) placeRegion(document.getElementById('search_content'), left, width, phone);
+  const header = document.getElementById('header');
+  if (header) header.style.marginLeft = left + 'px';
+
+  const links = menu.querySelectorAll('.menu-link, .menu-link-active');
+  for (let i = 0; i < links.length; i++) important(links[i] as HTMLElement, MENU_LINK_STYLE);
+  const buttons = menu.querySelectorAll('.podpiska, .podpiska-active');
+  for (let i = 0; i < buttons.length; i++) important(buttons[i] as HTMLElement, MENU_BUTTON_STYLE);
+}
+
+/** Runs `fn` once the page is parsed (at once when it already is). */
+export function whenParsed(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => fn());
+  else fn();
+}
+
+function desktopBridge() {
+  try {
+    return facility('desktop');
+  } catch {
+    return null;
+  }
+}
+
+let wired = false;
+
+/** Runs the layout rule on resizes, the desktop shell's resize notice, orientation changes and once parsed. */
+export function wireLayout(): void {
+  if (wired) return;
+  wired = true;
+  const clock = facility('clock');
+  window.addEventListener('resize', () => syncContentWithMenu());
+  const bridge = desktopBridge();
+  if (bridge && typeof bridge.onWindowResized === 'function') {
+    bridge.onWindowResized(() => {
+      for (let i = 0; i < DESKTOP_RESIZE_DELAYS_MS.length; i++) {
+        clock.setTimeout(syncContentWithMenu, DESKTOP_RESIZE_DELAYS_MS[i]);
+      }
+      clock.setTimeout(() => {
+        const resize = hook('vxBackgroundResize');
+        if (resize) resize();
+      }, BACKGROUND_RESIZE_DELAY_MS);
+    });
+  }
+  window.addEventListener('orientationchange', () => {
+    clock.setTimeout(syncContentWithMenu, ORIENTATION_DELAY_MS);
+  });
+  whenParsed(syncContentWithMenu);
+}
