@@ -58,16 +58,25 @@ export function setupPlayer(options: { isMobile?: Flag } = {}) {
   resetHooks();
   closeMessage();
   document.body.innerHTML = PAGE;
-  const clock = provide('clock', createFakeClock());
-  const http = provide('http', createFakeHttp());
+  const clock = createFakeClock();
+  const http = createFakeHttp();
   const videoPlatform = createFakeVideoPlatform();
+  const memory = createFakeMediaMemory();
+  const media = createFakeMediaGet();
+  const network = createFakeNetwork();
+  const storage = createMemoryStorage();
+  provide('clock', clock);
+  provide('http', http);
   provide('video', videoPlatform);
-  const memory = provide('mediaMemory', createFakeMediaMemory());
-  const media = provide('mediaGet', createFakeMediaGet());
-  const network = provide('network', createFakeNetwork());
-  const storage = provide('storage', createMemoryStorage());
+  provide('mediaMemory', memory);
+  provide('mediaGet', media);
+  provide('network', network);
+  provide('storage', storage);
   setSettings({ apiHost: API, siteHost: 'https://site.test', supportUrl: '' });
-  const k = createKaraoke({ isMobile: options.isMobile ?? 0 }, { loadController: createLoadController(), i18n: stubI18n() });
+  const k = createKaraoke(
+    { isMobile: options.isMobile ?? 0 },
+    { loadController: createLoadController(), i18n: stubI18n() },
+  );
   k.uniq = 'u1';
   k.hash = 'h1';
   shared.track_is_playing = 0;
@@ -102,7 +111,13 @@ export function popup(): { header: string; text: string; html: string } | null {
 }
 
 /** Starts a song from a row (focused first) and answers its `get_track`. */
-export async function startAndAnswer(env: Env, track: string, row: string, answer: string, status = 200) {
+export async function startAndAnswer(
+  env: Env,
+  track: string,
+  row: string,
+  answer: string,
+  status = 200,
+) {
   const rowEl = document.getElementById(row);
   if (rowEl) rowEl.focus();
   getTrack(track, row);

@@ -34,7 +34,9 @@ describe('get_track request', () => {
     getTrack(42, 'row1');
     const sent = env.http.pending('get_track');
     expect(sent?.url).toBe(API + '/app4.php');
-    expect(sent?.body).toBe('act=get_track&mode=new&uniq=u%201%26x&track=42&hash=h%2F2&ws_token=tok%3D&is_mobile=0');
+    expect(sent?.body).toBe(
+      'act=get_track&mode=new&uniq=u%201%26x&track=42&hash=h%2F2&ws_token=tok%3D&is_mobile=0',
+    );
   });
 
   it('sends an empty ws_token before the channel has one', () => {
@@ -46,12 +48,19 @@ describe('get_track request', () => {
 describe('answer checks', () => {
   it('takes the path and size, ignores fields after a second bar, and builds the address under /files/', () => {
     const file = parseTrackAnswer('a/b c.mp4|1234|extra');
-    expect(file).toMatchObject({ path: 'a/b c.mp4', size: 1234, address: API + '/files/a/b c.mp4' });
+    expect(file).toMatchObject({
+      path: 'a/b c.mp4',
+      size: 1234,
+      address: API + '/files/a/b c.mp4',
+    });
   });
 
-  it.each(['socket_error', 'socket_error|123', 'socket_error|'])('"%s" is the socket_error refusal', (answer) => {
-    expect(failureOf(answer)).toBe('Сессия закрыта');
-  });
+  it.each(['socket_error', 'socket_error|123', 'socket_error|'])(
+    '"%s" is the socket_error refusal',
+    (answer) => {
+      expect(failureOf(answer)).toBe('Сессия закрыта');
+    },
+  );
 
   it.each([
     ['upper-case MP4', 'clip.MP4|100'],

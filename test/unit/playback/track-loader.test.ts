@@ -46,7 +46,8 @@ describe('a song that downloads and plays', () => {
   it('dims the catalogue and keeps the focus while requesting', async () => {
     el('row1').focus();
     getTrack('7', 'row1');
-    for (const id of ['logo', 'header', 'content', 'menu-content']) expect(el(id).classList.contains('glass')).toBe(true);
+    for (const id of ['logo', 'header', 'content', 'menu-content'])
+      expect(el(id).classList.contains('glass')).toBe(true);
     expect(el('content').style.opacity).toBe('0.20');
     expect(document.activeElement).toBe(el('row1'));
     expect(env.k.loaderActive).toBe(true);
@@ -173,14 +174,18 @@ describe('the choice of path at 64 MiB', () => {
 });
 
 type Failing = (env: Env) => Promise<void>;
-const answered = (answer: string, status = 200): Failing => async (e) => {
-  await startAndAnswer(e, '7', 'row1', answer, status);
-};
-const downloading = (act: (e: Env) => Promise<void> | void): Failing => async (e) => {
-  await startAndAnswer(e, '7', 'row1', 'a.mp4|1000');
-  await act(e);
-  await flush();
-};
+const answered =
+  (answer: string, status = 200): Failing =>
+  async (e) => {
+    await startAndAnswer(e, '7', 'row1', answer, status);
+  };
+const downloading =
+  (act: (e: Env) => Promise<void> | void): Failing =>
+  async (e) => {
+    await startAndAnswer(e, '7', 'row1', 'a.mp4|1000');
+    await act(e);
+    await flush();
+  };
 
 describe('the failure table', () => {
   it.each<[string, Failing, string]>([
@@ -197,7 +202,11 @@ describe('the failure table', () => {
     ['socket_error', answered('socket_error|5'), 'Сессия закрыта'],
     ['malformed answer', answered('a.MP4|5'), 'Неверный ответ: a.MP4|5'],
     ['download status', downloading((e) => e.media.last().respond(404)), 'HTTP 404'],
-    ['download transport failure', downloading((e) => e.media.last().fail('Failed to fetch')), 'Failed to fetch'],
+    [
+      'download transport failure',
+      downloading((e) => e.media.last().fail('Failed to fetch')),
+      'Failed to fetch',
+    ],
     [
       'dropped body',
       downloading(async (e) => {
@@ -288,7 +297,9 @@ describe('the failure table', () => {
   it('a refused start of a downloaded copy keeps the player open and says so', async () => {
     env.video.autoPlay = { started: false, reason: 'NotAllowedError <x>' };
     await playSong(env);
-    expect(popup()).toEqual(expect.objectContaining({ header: 'Ошибка воспроизведения', text: 'NotAllowedError <x>' }));
+    expect(popup()).toEqual(
+      expect.objectContaining({ header: 'Ошибка воспроизведения', text: 'NotAllowedError <x>' }),
+    );
     expect(shown('video')).toBe(true);
     expect(shown('fav')).toBe(true);
     expect(env.k.loaderActive).toBe(false);
@@ -415,7 +426,9 @@ describe('races', () => {
 describe('the cached copy', () => {
   it('plays a usable copy without fetching the file', async () => {
     const touch = vi.fn();
-    installHook('vxTvCacheLookup', () => Promise.resolve({ address: 'file:///cache/a.mp4', touch }));
+    installHook('vxTvCacheLookup', () =>
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch }),
+    );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     expect(env.video.source()).toBe('file:///cache/a.mp4');
     await ready(env);
@@ -429,7 +442,9 @@ describe('the cached copy', () => {
     ['not ready within 2500 ms', (e: Env) => e.clock.advance(2500)],
     ['player error', (e: Env) => e.video.emit('error')],
   ])('%s in TV mode falls back to the download without a message', async (_case, act) => {
-    installHook('vxTvCacheLookup', () => Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }));
+    installHook('vxTvCacheLookup', () =>
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+    );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     act(env);
     await flush();
@@ -439,7 +454,9 @@ describe('the cached copy', () => {
   });
 
   it('a refused start of the copy falls back to the download', async () => {
-    installHook('vxTvCacheLookup', () => Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }));
+    installHook('vxTvCacheLookup', () =>
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+    );
     env.video.autoPlay = { started: false, reason: 'no' };
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     await ready(env);
