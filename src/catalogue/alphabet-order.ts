@@ -51,7 +51,11 @@ function inRanges(cp: number, ranges: [number, number][]): boolean {
 
 /** Whether one character is a letter or a decimal digit of any script. */
 export function isLetterOrDigit(ch: string): boolean {
-  if (PROPERTY_TEST) return PROPERTY_TEST.test(ch);
+  return PROPERTY_TEST ? PROPERTY_TEST.test(ch) : isLetterOrDigitByRanges(ch);
+}
+
+/** The approximation for engines without Unicode property classes. */
+export function isLetterOrDigitByRanges(ch: string): boolean {
   const cp = ch.codePointAt(0) || 0;
   if (ch.toUpperCase() !== ch.toLowerCase()) return true;
   for (let i = 0; i < DIGIT_BLOCKS.length; i++)

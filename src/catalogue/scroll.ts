@@ -19,10 +19,8 @@ export function smoothScrollBy(amount: number): void {
   stopScroll();
   const clock = facility('clock');
   const from = window.pageYOffset;
-  const root = document.documentElement;
-  const max = Math.max(0, root.scrollHeight - window.innerHeight);
-  const to = Math.max(0, Math.min(max, from + amount));
-  if (to === from) return;
+  const to = from + amount;
+  if (amount === 0) return;
   const startedAt = clock.now();
   const tick = () => {
     const p = Math.min(1, (clock.now() - startedAt) / SMOOTH_SCROLL_MS);

@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installHook } from '../../../src/core/hooks';
+import { renderHtmlInChunks } from '../../../src/catalogue/chunked-render';
+import { setup, type Env } from './fixture';
+
+let env: Env;
+const target = () => document.getElementById('content') as HTMLElement;
+const spans = (n: number) => Array.from({ length: n }, (_, i) => `<span>${i}</span>`).join('');
+
+describe('TV path (top-level nodes)', () => {
+  beforeEach(() => {
+    env = setup({ isMobile: 0 });
+  });
+
+  it.each([
+    [0, [0]],
+    [1, [1]],
+    [120, [120]],
+    [121, [120, 121]],
+    [300, [120, 200, 280, 300]],
+  ])('%i nodes arrive as %j, one chunk every 20 ms', (count, sizes) => {
+    target().innerHTML = '<p>old</p>';
+    const onDone = vi.fn();
+    const seen: number[] = [];
+    renderHtmlInChunks(target(), spans(count), onDone, undefined, () =>
+      seen.push(target().childNodes.length),
+    );
+    for (let i = 1; i < sizes.length; i++) {
+      expect(onDone).not.toHaveBeenCalled();
+      env.clock.advance(19);
+      expect(seen).toHaveLength(i);
+      env.clock.advance(1);
+    }
+    expect(seen).toEqual(sizes);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(target().textContent).not.toContain('old');
+    env.clock.advance(1000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('blank text and spacers count as nodes', () => {
+    const html = ' <div class="cb h20"></div> ' + spans(118) + '<b>last</b>';
+    renderHtmlInChunks(target(), html);
+    expect(target().childNodes).toHaveLength(120);
+    expect(target().querySelector('b')).toBeNull();
+  });
+
+  it('stops for good once isCurrent says no, without running onDone', () => {
+    let current = true;
+    const onDone = vi.fn();
+    renderHtmlInChunks(target(), spans(400), onDone, () => current);
+    env.clock.advance(20);
+    current = false;
+    env.clock.advance(20);
+    current = true;
+    env.clock.advance(1000);
+    expect(target().childNodes).toHaveLength(200);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(env.clock.pendingTimers()).toBe(0);
+  });
+
+  it('a render that is not current at its first step leaves the target empty', () => {
+    target().innerHTML = '<p>old</p>';
+    renderHtmlInChunks(target(), spans(5), undefined, () => false);
+    expect(target().childNodes).toHaveLength(0);
+  });
+});
+
+describe('phone path (the rows of cat, with the letter state)', () => {
+  beforeEach(() => {
+    env = setup({ isMobile: 1 });
+  });
+
+  const list = (rows: number) =>
+    '<div class="lang-tabs">tabs</div><div id="cat"><div class="divider"></div>' +
+    Array.from(
+      { length: rows - 1 },
+      (_, i) => `<a class="cat-item-short vx-alpha-entry" data-vx-letter="A">${i}</a>`,
+    ).join('') +
+    '</div><p class="after">after</p>';
+
+  it('feeds cat in batches of 160 every 20 ms, telling the letter state before each append', () => {
+    const calls: string[] = [];
+    const expected = { total: 399, counts: { A: 399 } };
+    installHook('vxAlphabetCountAll', (root) => {
+      calls.push('count:' + root.id + ':' + root.isConnected + ':' + root.childNodes.length);
+      return expected;
+    });
+    installHook('vxAlphabetStart', (_root, exp, complete) =>
+      calls.push('start:' + (exp === expected) + ':' + complete),
+    );
+    installHook('vxAlphabetAdded', (_root, batch) => {
+      const cat = document.getElementById('cat')!;
+      calls.push('added:' + batch.childNodes.length + ':' + cat.childNodes.length);
+    });
+    installHook('vxAlphabetFinish', () => calls.push('finish'));
+    installHook('vxAlphabetRefresh', () => calls.push('refresh'));
+    const onDone = vi.fn(() => calls.push('done'));
+
+    renderHtmlInChunks(target(), list(400), onDone);
+    // everything around cat is in at once, cat fills batch by batch
+    expect(target().querySelector('.lang-tabs')).not.toBeNull();
+    expect(target().querySelector('.after')).not.toBeNull();
+    expect(document.getElementById('cat')!.childNodes).toHaveLength(160);
+    env.clock.advance(20);
+    expect(document.getElementById('cat')!.childNodes).toHaveLength(320);
+    env.clock.advance(20);
+    expect(document.getElementById('cat')!.childNodes).toHaveLength(400);
+    expect(calls).toEqual([
+      'count:cat:false:400',
+      'start:true:false',
+      'refresh',
+      'added:160:0',
+      'refresh',
+      'added:160:160',
+      'refresh',
+      'added:80:320',
+      'refresh',
+      'finish',
+      'done',
+    ]);
+  });
+
+  it('works without the alphabet filter installed and stops when no longer current', () => {
+    let current = true;
+    renderHtmlInChunks(target(), list(400), undefined, () => current);
+    current = false;
+    env.clock.advance(1000);
+    expect(document.getElementById('cat')!.childNodes).toHaveLength(160);
+  });
+
+  it('a list without cat takes the top-level path', () => {
+    renderHtmlInChunks(target(), spans(130));
+    expect(target().childNodes).toHaveLength(120);
+  });
+});
