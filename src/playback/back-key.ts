@@ -69,7 +69,7 @@ export function backKeyDown(event?: Event): boolean | void {
       account();
       break;
     case 'get_artists':
-      if (k.hitback === 1) get_artists(storage.get(STORAGE.artistLang) || '0');
+      if (k.hitback === 1) get_artists(storage.get(STORAGE.artistLang));
       else {
         window.scrollTo(0, 0);
         k.hitback = 0;
