@@ -1,0 +1,231 @@
+// File storage through the hybrid app's file plugin, in the app's private data directory.
+// Its writer puts every write on disk before `onwriteend`, so closing has nothing left to commit.
+import type { MediaCopy } from './media-memory';
+import {
+  FileStorageError,
+  type FileErrorKind,
+  type FileStorage,
+  type PositionedWriter,
+  type StoredFile,
+  type StoredFolder,
+} from './file-storage';
+
+interface CdvError {
+  code?: number;
+}
+type Fail = (err: CdvError) => void;
+
+interface CdvEntry {
+  readonly name: string;
+  readonly isFile: boolean;
+  toURL(): string;
+  remove(ok: () => void, fail: Fail): void;
+  moveTo(parent: CdvDirectory, newName: string, ok: (entry: CdvEntry) => void, fail: Fail): void;
+}
+
+interface CdvDirectory extends CdvEntry {
+  getDirectory(name: string, options: { create: boolean }, ok: (d: CdvDirectory) => void, fail: Fail): void;
+  getFile(name: string, options: { create: boolean }, ok: (f: CdvFileEntry) => void, fail: Fail): void;
+}
+
+interface CdvFileEntry extends CdvEntry {
+  file(ok: (f: { size: number }) => void, fail: Fail): void;
+  createWriter(ok: (w: CdvWriter) => void, fail: Fail): void;
+}
+
+interface CdvWriter {
+  readonly position: number;
+  readonly readyState: number;
+  error: CdvError | null;
+  onwriteend: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  write(data: Blob): void;
+  truncate(size: number): void;
+  seek(offset: number): void;
+  abort(): void;
+}
+
+interface CdvWindow {
+  cordova?: { file?: { dataDirectory?: string } };
+  resolveLocalFileSystemURL?: (url: string, ok: (entry: CdvDirectory) => void, fail: Fail) => void;
+}
+
+// Codes of the plugin's FileError.
+const NOT_FOUND = 1;
+const ABORTED = 3;
+const NO_MODIFICATION = 6;
+const INVALID_STATE = 7;
+const QUOTA = 10;
+// FileWriter.WRITING
+const WRITING = 1;
+
+const cdv = () => window as unknown as CdvWindow;
+
+/** The plugin is there once the app has loaded it (after its ready notice). */
+export function cordovaFilesPresent(): boolean {
+  const w = cdv();
+  return (
+    typeof w.resolveLocalFileSystemURL === 'function' &&
+    !!w.cordova &&
+    !!w.cordova.file &&
+    typeof w.cordova.file.dataDirectory === 'string'
+  );
+}
+
+function kindOf(code: number | undefined): FileErrorKind {
+  if (code === NOT_FOUND) return 'not-found';
+  if (code === QUOTA) return 'quota';
+  if (code === ABORTED) return 'aborted';
+  if (code === NO_MODIFICATION || code === INVALID_STATE) return 'busy';
+  return 'io';
+}
+
+const toError = (err: CdvError | null | undefined): FileStorageError => {
+  const code = err && typeof err.code === 'number' ? err.code : undefined;
+  return new FileStorageError(kindOf(code), 'file plugin error ' + (code === undefined ? '?' : code));
+};
+
+/** Runs one callback-style plugin call as a promise. */
+function call<T>(start: (ok: (v: T) => void, fail: Fail) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      start(resolve, (err) => reject(toError(err)));
+    } catch (err) {
+      reject(err instanceof FileStorageError ? err : new FileStorageError('io', String(err)));
+    }
+  });
+}
+
+function checkName(name: string): void {
+  if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) {
+    throw new FileStorageError('io', 'not a file name: ' + name);
+  }
+}
+
+function openWriter(writer: CdvWriter): PositionedWriter {
+  let failPending: ((err: FileStorageError) => void) | null = null;
+  let released: Promise<void> | null = null;
+
+  const detach = () => {
+    writer.onwriteend = null;
+    writer.onerror = null;
+    writer.onabort = null;
+  };
+
+  const run = (start: () => void): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      if (released) {
+        reject(new FileStorageError('busy', 'the writer is finished'));
+        return;
+      }
+      let settled = false;
+      const settle = (err: FileStorageError | null) => {
+        if (settled) return;
+        settled = true;
+        failPending = null;
+        detach();
+        if (err) reject(err);
+        else resolve();
+      };
+      failPending = settle;
+      // The plugin reports a failure with onerror and then onwriteend: the first report decides.
+      writer.onerror = () => settle(toError(writer.error));
+      writer.onabort = () => settle(new FileStorageError('aborted', 'write aborted'));
+      writer.onwriteend = () => settle(null);
+      try {
+        start();
+      } catch (err) {
+        settle(toError(err as CdvError));
+      }
+    });
+
+  return {
+    get position() {
+      return writer.position;
+    },
+    truncate: (size) => run(() => writer.truncate(size)),
+    write(copy: MediaCopy, begin: number, end: number, type: string) {
+      const piece = (copy as Blob).slice(begin, end, type);
+      return run(() => {
+        writer.seek(writer.position);
+        writer.write(piece);
+      });
+    },
+    close: () => (released ? Promise.reject(new FileStorageError('busy', 'the writer is finished')) : Promise.resolve()),
+    abort() {
+      if (released) return released;
+      if (failPending) failPending(new FileStorageError('aborted', 'write aborted'));
+      if (writer.readyState === WRITING) {
+        try {
+          writer.abort();
+        } catch {
+          // nothing in progress after all
+        }
+      }
+      detach();
+      released = Promise.resolve();
+      return released;
+    },
+  };
+}
+
+function wrapFile(entry: CdvFileEntry): StoredFile {
+  return {
+    name: entry.name,
+    path: entry.toURL(),
+    size: () => call<{ size: number }>((ok, fail) => entry.file(ok, fail)).then((f) => f.size),
+    openWriter: () => call<CdvWriter>((ok, fail) => entry.createWriter(ok, fail)).then(openWriter),
+    playerAddress: () => Promise.resolve(entry.toURL()),
+  };
+}
+
+function wrapFolder(dir: CdvDirectory): StoredFolder {
+  const getFile = (name: string, create: boolean) => {
+    checkName(name);
+    return call<CdvFileEntry>((ok, fail) => dir.getFile(name, { create }, ok, fail));
+  };
+  return {
+    name: dir.name,
+    async folder(name, create) {
+      checkName(name);
+      return wrapFolder(await call<CdvDirectory>((ok, fail) => dir.getDirectory(name, { create }, ok, fail)));
+    },
+    async file(name, create) {
+      return wrapFile(await getFile(name, create));
+    },
+    async remove(name) {
+      const entry = await getFile(name, false);
+      await call<void>((ok, fail) => entry.remove(ok, fail));
+    },
+    async rename(from, to) {
+      checkName(to);
+      const entry = await getFile(from, false);
+      if (from === to) return wrapFile(entry);
+      // moveTo fails on an existing target on some platforms; the old file of that name goes first.
+      try {
+        const old = await getFile(to, false);
+        await call<void>((ok, fail) => old.remove(ok, fail));
+      } catch {
+        // no file of that name
+      }
+      const moved = await call<CdvEntry>((ok, fail) => entry.moveTo(dir, to, ok, fail));
+      return wrapFile(moved as CdvFileEntry);
+    },
+  };
+}
+
+export function createCordovaFileStorage(): FileStorage {
+  return {
+    available: cordovaFilesPresent,
+    async dataFolder() {
+      const w = cdv();
+      const resolve = w.resolveLocalFileSystemURL;
+      const url = w.cordova && w.cordova.file && w.cordova.file.dataDirectory;
+      if (!resolve || !url) throw new FileStorageError('not-found', 'no file storage');
+      return wrapFolder(await call<CdvDirectory>((ok, fail) => resolve(url, ok, fail)));
+    },
+    // Plugin addresses are plain file addresses: nothing to let go.
+    releasePlayerAddress: () => undefined,
+  };
+}

@@ -1,0 +1,251 @@
+// File storage in the browser's Origin Private File System.
+//
+// A writable of this file system shows nothing under the file's name until `close()`, which then
+// replaces the file's content in one step; `abort()` throws away everything written. So one writable
+// stays open for a whole file and `close()` commits it at the end. Closing and reopening with
+// `keepExistingData` per piece would copy the whole file so far on every piece (quadratic work for a
+// 64 MiB video), and a cancelled job would leave committed pieces behind that must be cleaned up.
+// With one writable the pieces still go to the engine in order, an abort leaves the old (empty) file,
+// and a crash leaves at most an empty partial file that the next job reuses.
+import type { MediaCopy } from './media-memory';
+import {
+  FileStorageError,
+  type FileErrorKind,
+  type FileStorage,
+  type PositionedWriter,
+  type StoredFile,
+  type StoredFolder,
+} from './file-storage';
+
+interface OpfsWritable {
+  write(data: { type: 'write'; position: number; data: Blob } | Blob | File): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): Promise<void>;
+  abort(reason?: unknown): Promise<void>;
+}
+
+interface OpfsFileHandle {
+  readonly name: string;
+  getFile(): Promise<File>;
+  createWritable(options: { keepExistingData: boolean }): Promise<OpfsWritable>;
+  move?: (name: string) => Promise<void>;
+}
+
+interface OpfsDirectoryHandle {
+  readonly name: string;
+  getDirectoryHandle(name: string, options: { create: boolean }): Promise<OpfsDirectoryHandle>;
+  getFileHandle(name: string, options: { create: boolean }): Promise<OpfsFileHandle>;
+  removeEntry(name: string): Promise<void>;
+}
+
+interface OpfsNavigator {
+  storage?: { getDirectory?: () => Promise<OpfsDirectoryHandle> };
+}
+
+type Ctor = { prototype: Record<string, unknown> } | undefined;
+
+/** The private file system with writables (Chrome 86 and later); absent on older engines. */
+export function opfsPresent(): boolean {
+  try {
+    const nav = navigator as unknown as OpfsNavigator;
+    const handleCtor = (window as unknown as { FileSystemFileHandle?: Ctor }).FileSystemFileHandle;
+    return (
+      !!nav.storage &&
+      typeof nav.storage.getDirectory === 'function' &&
+      !!handleCtor &&
+      typeof handleCtor.prototype.createWritable === 'function'
+    );
+  } catch {
+    return false;
+  }
+}
+
+function kindOf(err: unknown): FileErrorKind {
+  const name = err && typeof err === 'object' && 'name' in err ? String((err as Error).name) : '';
+  if (name === 'NotFoundError') return 'not-found';
+  if (name === 'QuotaExceededError') return 'quota';
+  if (name === 'AbortError') return 'aborted';
+  if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') return 'busy';
+  return 'io';
+}
+
+function wrapError(err: unknown): FileStorageError {
+  if (err instanceof FileStorageError) return err;
+  const message = err && typeof err === 'object' && 'message' in err ? String((err as Error).message) : String(err);
+  return new FileStorageError(kindOf(err), message);
+}
+
+const mapped = <T>(pending: Promise<T>): Promise<T> =>
+  pending.then(
+    (v) => v,
+    (err: unknown) => {
+      throw wrapError(err);
+    },
+  );
+
+/** A name is one entry of its folder, never a path. */
+function checkName(name: string): void {
+  if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) {
+    throw new FileStorageError('io', 'not a file name: ' + name);
+  }
+}
+
+const noop = () => undefined;
+
+function openWriter(stream: OpfsWritable): PositionedWriter {
+  let position = 0;
+  let finished = false;
+  let inflight: Promise<unknown> = Promise.resolve();
+  let failPending: ((err: FileStorageError) => void) | null = null;
+  let released: Promise<void> | null = null;
+
+  const run = (op: () => Promise<void>, after: () => void): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      if (finished) {
+        reject(new FileStorageError('busy', 'the writer is finished'));
+        return;
+      }
+      let settled = false;
+      const fail = (err: FileStorageError) => {
+        if (settled) return;
+        settled = true;
+        failPending = null;
+        reject(err);
+      };
+      failPending = fail;
+      let started: Promise<void>;
+      try {
+        started = op();
+      } catch (err) {
+        fail(wrapError(err));
+        return;
+      }
+      inflight = started.then(noop, noop);
+      started.then(
+        () => {
+          if (settled) return;
+          settled = true;
+          failPending = null;
+          after();
+          resolve();
+        },
+        (err: unknown) => fail(wrapError(err)),
+      );
+    });
+
+  return {
+    get position() {
+      return position;
+    },
+    truncate: (size) =>
+      run(
+        () => stream.truncate(size),
+        () => {
+          if (position > size) position = size;
+        },
+      ),
+    write(copy: MediaCopy, start: number, end: number, type: string) {
+      const piece = (copy as Blob).slice(start, end, type);
+      return run(
+        () => stream.write({ type: 'write', position, data: piece }),
+        () => {
+          position += end - start;
+        },
+      );
+    },
+    close: () =>
+      run(
+        () => stream.close(),
+        () => {
+          finished = true;
+        },
+      ),
+    abort() {
+      if (released) return released;
+      const wasFinished = finished;
+      finished = true;
+      if (failPending) failPending(new FileStorageError('aborted', 'write aborted'));
+      // The file is let go only when the engine has finished the operation in flight and the abort.
+      const dropped = wasFinished ? Promise.resolve() : stream.abort().then(noop, noop);
+      released = Promise.all([inflight, dropped]).then(noop, noop);
+      return released;
+    },
+  };
+}
+
+function wrapFile(handle: OpfsFileHandle, folderPath: string): StoredFile {
+  return {
+    name: handle.name,
+    path: folderPath + '/' + handle.name,
+    size: () => mapped(handle.getFile()).then((f) => f.size),
+    openWriter: () => mapped(handle.createWritable({ keepExistingData: false })).then(openWriter),
+    playerAddress: () => mapped(handle.getFile()).then((f) => URL.createObjectURL(f)),
+  };
+}
+
+function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
+  const fileHandle = (name: string, create: boolean) => {
+    checkName(name);
+    return mapped(dir.getFileHandle(name, { create }));
+  };
+  const removeQuietly = (name: string) => mapped(dir.removeEntry(name)).then(noop, noop);
+
+  const folder: StoredFolder = {
+    name: dir.name,
+    async folder(name, create) {
+      checkName(name);
+      const sub = await mapped(dir.getDirectoryHandle(name, { create }));
+      return wrapFolder(sub, path + '/' + name);
+    },
+    async file(name, create) {
+      return wrapFile(await fileHandle(name, create), path);
+    },
+    async remove(name) {
+      checkName(name);
+      await mapped(dir.removeEntry(name));
+    },
+    async rename(from, to) {
+      checkName(to);
+      const source = await fileHandle(from, false);
+      if (from === to) return wrapFile(source, path);
+      if (typeof source.move === 'function') {
+        // Engines differ on whether a move replaces an existing entry; make sure it need not.
+        await removeQuietly(to);
+        await mapped(source.move(to));
+      } else {
+        // Without move: copy through one writable, which commits the whole copy at once, then delete.
+        const content = await mapped(source.getFile());
+        const target = await fileHandle(to, true);
+        const stream = await mapped(target.createWritable({ keepExistingData: false }));
+        try {
+          await mapped(stream.write(content));
+          await mapped(stream.close());
+        } catch (err) {
+          await stream.abort().then(noop, noop);
+          throw err;
+        }
+        await mapped(dir.removeEntry(from));
+      }
+      return wrapFile(await fileHandle(to, false), path);
+    },
+  };
+  return folder;
+}
+
+export function createOpfsFileStorage(): FileStorage {
+  return {
+    available: opfsPresent,
+    async dataFolder() {
+      const nav = navigator as unknown as OpfsNavigator;
+      if (!nav.storage || !nav.storage.getDirectory) throw new FileStorageError('not-found', 'no file storage');
+      return wrapFolder(await mapped(nav.storage.getDirectory()), '');
+    },
+    releasePlayerAddress(address) {
+      try {
+        URL.revokeObjectURL(address);
+      } catch {
+        // an address already gone needs no release
+      }
+    },
+  };
+}
