@@ -2,6 +2,7 @@
 import { facility } from '../platform/registry';
 import '../platform/clock';
 import { hook } from '../core/hooks';
+import type { AlphaCounts } from './alpha-hooks';
 import { karaoke } from '../core/state';
 import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
 
@@ -41,9 +42,10 @@ function batchOf(nodes: Node[], from: number, to: number): DocumentFragment {
 }
 
 /**
- * Renders `html` into `target`: 120 top-level nodes at once, then 80 every 20 ms (TV, or no `cat`),
- * or in phone mode the children of `cat` in batches of 160 every 20 ms with the letter state fed.
- * `isCurrent` is asked before every step and stops the render for good once it says no.
+ * Renders `html` into `target` in chunks; `isCurrent` is asked before every step and stops the
+ * render for good once it says no. Without `cat`: 120 top-level nodes at once, then 80 every 20 ms.
+ * With `cat`, the nodes around it go in at once and the children of `cat` are fed: in TV mode
+ * 120, then 80 every 20 ms; in phone mode 160 every 20 ms with the letter state told of each batch.
  */
 export function renderHtmlInChunks(
   target: Element,
@@ -53,71 +55,93 @@ export function renderHtmlInChunks(
   onFirstBatch?: () => void,
 ): void {
   const nodes = parseFragment(html);
-  const cat = karaoke().isMobile === 1 ? findCat(nodes) : null;
-  if (cat) renderPhoneCat(target, nodes, cat, onDone, isCurrent, onFirstBatch);
-  else renderTopLevel(target, nodes, onDone, isCurrent, onFirstBatch);
+  const cat = findCat(nodes);
+  const phone = karaoke().isMobile === 1;
+  if (!cat) {
+    target.innerHTML = '';
+    feed(
+      target,
+      nodes,
+      [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
+      null,
+      onDone,
+      isCurrent,
+      onFirstBatch,
+    );
+    return;
+  }
+  // The rows all sit inside `cat`: appending it whole would put the entire list in at once.
+  const expected = phone ? countLetters(cat) : null;
+  const waiting = takeChildren(cat);
+  target.innerHTML = '';
+  target.appendChild(batchOf(nodes, 0, nodes.length));
+  if (!phone) {
+    feed(
+      cat,
+      waiting,
+      [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
+      null,
+      onDone,
+      isCurrent,
+      onFirstBatch,
+    );
+    return;
+  }
+  const start = hook('vxAlphabetStart');
+  if (start) start(target, expected!, false);
+  refresh(target);
+  feed(
+    cat,
+    waiting,
+    [PHONE_BATCH_NODES, PHONE_BATCH_NODES],
+    target,
+    onDone,
+    isCurrent,
+    onFirstBatch,
+  );
 }
 
-function renderTopLevel(
-  target: Element,
+function countLetters(cat: Element): AlphaCounts {
+  const countAll = hook('vxAlphabetCountAll');
+  return countAll ? countAll(cat) : { total: 0, counts: {} };
+}
+
+/** Appends `nodes` to `parent` step by step; `letters` is the region whose letter state is fed. */
+function feed(
+  parent: Element,
   nodes: Node[],
+  sizes: [number, number],
+  letters: Element | null,
   onDone?: () => void,
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): void {
   const clock = facility('clock');
-  target.innerHTML = '';
   let next = 0;
   const step = (size: number) => {
     if (isCurrent && !isCurrent()) return;
     const end = Math.min(nodes.length, next + size);
-    target.appendChild(batchOf(nodes, next, end));
+    const batch = batchOf(nodes, next, end);
     next = end;
+    if (letters) {
+      const added = hook('vxAlphabetAdded');
+      if (added) added(letters, batch);
+    }
+    parent.appendChild(batch);
     if (onFirstBatch) onFirstBatch();
-    if (next < nodes.length) clock.setTimeout(() => step(NEXT_CHUNK_NODES), CHUNK_DELAY_MS);
-    else if (onDone) onDone();
-  };
-  step(FIRST_CHUNK_NODES);
-}
-
-function renderPhoneCat(
-  target: Element,
-  nodes: Node[],
-  cat: Element,
-  onDone?: () => void,
-  isCurrent?: () => boolean,
-  onFirstBatch?: () => void,
-): void {
-  const clock = facility('clock');
-  const countAll = hook('vxAlphabetCountAll');
-  const expected = countAll ? countAll(cat) : { total: 0, counts: {} };
-  const waiting = takeChildren(cat);
-  target.innerHTML = '';
-  target.appendChild(batchOf(nodes, 0, nodes.length));
-  const start = hook('vxAlphabetStart');
-  if (start) start(target, expected, false);
-  refresh(target);
-  let next = 0;
-  const step = () => {
-    if (isCurrent && !isCurrent()) return;
-    const end = Math.min(waiting.length, next + PHONE_BATCH_NODES);
-    const batch = batchOf(waiting, next, end);
-    next = end;
-    const added = hook('vxAlphabetAdded');
-    if (added) added(target, batch);
-    cat.appendChild(batch);
-    if (onFirstBatch) onFirstBatch();
-    refresh(target);
-    if (next < waiting.length) {
-      clock.setTimeout(step, CHUNK_DELAY_MS);
+    if (letters) refresh(letters);
+    if (next < nodes.length) {
+      clock.setTimeout(() => step(sizes[1]), CHUNK_DELAY_MS);
       return;
     }
-    const finish = hook('vxAlphabetFinish');
-    if (finish) finish(target);
-    else refresh(target);
+    if (letters) {
+      const finish = hook('vxAlphabetFinish');
+      if (finish) finish(letters);
+      else refresh(letters);
+    }
     if (onDone) onDone();
   };
-  step();
+  step(sizes[0]);
 }
 
 function refresh(target: Element): void {

@@ -59,6 +59,24 @@ describe('TV path (top-level nodes)', () => {
     expect(env.clock.pendingTimers()).toBe(0);
   });
 
+  it('a list inside cat is fed into cat, 120 then 80 every 20 ms, with the nodes around it at once', () => {
+    const onDone = vi.fn();
+    renderHtmlInChunks(
+      target(),
+      '<div class="langs">tabs</div>\n<div id="cat">' + spans(250) + '</div>',
+      onDone,
+    );
+    const cat = () => document.getElementById('cat')!;
+    expect(target().querySelector('.langs')).not.toBeNull();
+    expect(cat().childNodes).toHaveLength(120);
+    env.clock.advance(20);
+    expect(cat().childNodes).toHaveLength(200);
+    expect(onDone).not.toHaveBeenCalled();
+    env.clock.advance(20);
+    expect(cat().childNodes).toHaveLength(250);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it('a render that is not current at its first step leaves the target empty', () => {
     target().innerHTML = '<p>old</p>';
     renderHtmlInChunks(target(), spans(5), undefined, () => false);

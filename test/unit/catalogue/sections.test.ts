@@ -160,3 +160,24 @@ describe('focus after a list arrives', () => {
     expect(popupHeader()).toBe('Err006');
   });
 });
+
+describe('the section attribute of the content region', () => {
+  it('phone mode: setTitle names the current section, an explicit section wins', async () => {
+    const { setTitle, vxSyncContentSection } = await import('../../../src/catalogue/sections');
+    env = setup({ isMobile: 1 });
+    env.k.currentSection = 'get_top100';
+    setTitle('<b>Top</b>');
+    expect(document.getElementById('header')!.innerHTML).toBe('<b>Top</b>');
+    expect(content().getAttribute('data-vx-section')).toBe('get_top100');
+    vxSyncContentSection('queue');
+    expect(content().getAttribute('data-vx-section')).toBe('queue');
+    expect(content().style.paddingLeft).toBe('0px');
+  });
+
+  it('TV mode: nothing is set', async () => {
+    const { setTitle } = await import('../../../src/catalogue/sections');
+    env.k.currentSection = 'get_top100';
+    setTitle('Top');
+    expect(content().hasAttribute('data-vx-section')).toBe(false);
+  });
+});

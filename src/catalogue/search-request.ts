@@ -1,0 +1,25 @@
+// The search request: sent directly (not through `ajax`), its answer under the search field.
+import { enc, insertFragment, postService } from '../core/request';
+import { showMessage } from '../core/popup';
+import { t } from '../core/i18n';
+import { karaoke } from '../core/state';
+
+export const QUERY_ID = 'q';
+export const RESULT_ID = 'search_result';
+export const SEARCH_FAILED = 'Err002';
+
+/** Sends the text of the field `q` in the page now; the answer goes into the result block of now. */
+export function do_search(): void {
+  const field = document.getElementById(QUERY_ID) as HTMLInputElement | null;
+  const result = document.getElementById(RESULT_ID);
+  const text = field ? field.value : '';
+  const body = 'q=' + enc(text) + '&act=search&mode=new&uniq=' + enc(karaoke().uniq);
+  postService(body).then((answer) => {
+    if (answer.status !== 200) {
+      showMessage(SEARCH_FAILED, t('connection_error'), 0);
+      return;
+    }
+    // A screen left meanwhile keeps the answer in its detached block; its scripts still run.
+    if (result) insertFragment(result, answer.text);
+  });
+}
