@@ -33,9 +33,9 @@ export function stubI18n(dict: Record<string, string> = {}, current = 'ru'): Stu
     init: () => Promise.resolve(),
     apply: (root) => {
       const scope = root || document;
-      const els = (scope as ParentNode).querySelectorAll('[data-i18n]');
-      for (let i = 0; i < els.length; i++) {
-        const el = els[i] as HTMLElement;
+      const els = Array.from((scope as ParentNode).querySelectorAll('[data-i18n]'));
+      if (scope instanceof Element && scope.hasAttribute('data-i18n')) els.unshift(scope);
+      for (const el of els as HTMLElement[]) {
         const v = stub.t(el.getAttribute('data-i18n') || '');
         if (el instanceof HTMLInputElement) el.placeholder = v;
         else if (el.getAttribute('data-i18n-mode') === 'html') el.innerHTML = v;
