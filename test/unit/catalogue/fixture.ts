@@ -52,6 +52,7 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
   configurable: true,
   get(this: HTMLElement) {
     if (!this.isConnected) return null;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     for (let el: HTMLElement | null = this; el; el = el.parentElement) {
       if (el.style.display === 'none' || el.hidden || el.classList.contains('vx-alpha-hidden'))
         return null;
@@ -64,8 +65,10 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
 export function setup(init: { isMobile?: 0 | 1; storage?: Record<string, string> } = {}): Env {
   resetFacilities();
   resetHooks();
-  const http = provide('http', createFakeHttp());
-  const clock = provide('clock', createFakeClock());
+  const http = createFakeHttp();
+  provide('http', http);
+  const clock = createFakeClock();
+  provide('clock', clock);
   const storage = createMemoryStorage(init.storage || {});
   provide('storage', storage);
   setSettings({ apiHost: 'https://api.test', siteHost: 'https://site.test', supportUrl: '' });
