@@ -51,22 +51,42 @@ export function showCachedHtml(myToken: number): void {
   k.hitback = 0;
 
   let firstRowDone = false;
-  const focusFirstRow = () => {
-    if (firstRowDone || returnTo !== null || !isCurrent()) return;
-    firstRowDone = vxFocusFirstListRow(target, ARTIST_ROW_SELECTOR);
+  let returnedTo: HTMLElement | null = null;
+  const focusReturnRow = () => {
+    const row = returnTo !== null ? document.getElementById(returnTo) : null;
+    if (!row) return false;
+    row.focus();
+    scrollToElement(row, CENTRE_FRACTION);
+    returnedTo = row;
+    return true;
+  };
+  // Run after every chunk: the first row, or the row to return to, takes focus as soon as it is in.
+  const afterChunk = () => {
+    if (!isCurrent()) return;
+    if (returnTo === null) {
+      if (!firstRowDone) firstRowDone = vxFocusFirstListRow(target, ARTIST_ROW_SELECTOR);
+      return;
+    }
+    if (!returnedTo) focusReturnRow();
   };
   const complete = () => {
     if (!isCurrent()) return;
     alphaRefresh(target);
-    focusFirstRow();
-    if (returnTo === null) return;
-    const row = document.getElementById(returnTo);
-    if (!row) return;
-    row.focus();
-    scrollToElement(row, CENTRE_FRACTION);
+    if (returnTo === null) {
+      if (!firstRowDone) firstRowDone = vxFocusFirstListRow(target, ARTIST_ROW_SELECTOR);
+      return;
+    }
+    // A user who already moved on from the returned row while the list arrived is left there.
+    if (
+      returnedTo &&
+      document.activeElement !== returnedTo &&
+      target.contains(document.activeElement)
+    )
+      return;
+    focusReturnRow();
   };
   const render = (html: string) =>
-    renderHtmlInChunks(target, html, complete, isCurrent, focusFirstRow);
+    renderHtmlInChunks(target, html, complete, isCurrent, afterChunk);
 
   const cached = usableArtistList(code);
   if (cached !== null) {

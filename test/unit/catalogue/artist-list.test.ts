@@ -185,6 +185,20 @@ describe('focus in the artist list', () => {
     expect(artistRequests()).toHaveLength(1);
   });
 
+  it('the row to return to takes focus as soon as its chunk is in; moving on from it is respected', async () => {
+    await openAndAnswer(0, artistList(1000));
+    get_songs('k', 'a250');
+    get_artists('define');
+    // cat holds a divider and the rows: 120, then 80 per step, so row 250 is in after the third step
+    env.clock.advance(20);
+    expect(active()).not.toBe('a250');
+    env.clock.advance(20);
+    expect(active()).toBe('a250');
+    document.getElementById('a251')!.focus();
+    finishRender();
+    expect(active()).toBe('a251');
+  });
+
   it('keeps the chosen letter when coming back, clears it otherwise', async () => {
     await openAndAnswer(0, artistList(3));
     content().setAttribute('data-vx-alpha-selected', 'A');
