@@ -1,0 +1,126 @@
+// Persistent state of the stand-in: accounts by device id, favourites and queues per account.
+// Every write goes to a temporary file that is then renamed over the old one.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** One queue entry, in the shape the queue API answers with. */
+export interface QueueEntry {
+  qid: string;
+  id: number;
+  artist: string;
+  song: string;
+  back_vocal: boolean;
+}
+
+export interface Account {
+  uniq: string;
+  hash: string;
+  lang: string;
+  score: string;
+  favorites: number[];
+  queue: QueueEntry[];
+  queueVersion: number;
+}
+
+interface StoredState {
+  nextUniq: number;
+  /** device id -> account id */
+  devices: Record<string, string>;
+  accounts: Record<string, Account>;
+}
+
+const STATE_FILE = 'state.json';
+const FIRST_UNIQ = 100001;
+
+export class StateStore {
+  private state: StoredState;
+  private readonly file: string;
+
+  constructor(
+    private readonly dir: string,
+    fresh: boolean,
+    private readonly newAccountLang: string,
+  ) {
+    this.file = join(dir, STATE_FILE);
+    mkdirSync(dir, { recursive: true });
+    this.state = fresh ? emptyState() : loadState(this.file);
+    if (fresh) this.save();
+  }
+
+  /** The account of a device, created on first sight; the same device always gets the same account. */
+  accountForDevice(deviceId: string): Account {
+    const known = this.state.devices[deviceId];
+    if (known && this.state.accounts[known]) return this.state.accounts[known];
+    const uniq = String(this.state.nextUniq++);
+    const account: Account = {
+      uniq,
+      hash: randomBytes(16).toString('hex'),
+      lang: this.newAccountLang,
+      score: '0',
+      favorites: [],
+      queue: [],
+      queueVersion: 1,
+    };
+    this.state.accounts[uniq] = account;
+    this.state.devices[deviceId] = uniq;
+    this.save();
+    return account;
+  }
+
+  byUniq(uniq: string): Account | null {
+    return Object.prototype.hasOwnProperty.call(this.state.accounts, uniq)
+      ? this.state.accounts[uniq]
+      : null;
+  }
+
+  byHash(hash: string): Account | null {
+    if (hash === '') return null;
+    for (const uniq of Object.keys(this.state.accounts)) {
+      if (this.state.accounts[uniq].hash === hash) return this.state.accounts[uniq];
+    }
+    return null;
+  }
+
+  /** Applies a change to an account and stores the whole state. */
+  update(account: Account, change: (a: Account) => void): void {
+    change(account);
+    this.save();
+  }
+
+  get dataDir(): string {
+    return this.dir;
+  }
+
+  private save(): void {
+    const tmp = `${this.file}.${process.pid}.tmp`;
+    writeFileSync(tmp, JSON.stringify(this.state));
+    renameSync(tmp, this.file);
+  }
+}
+
+function emptyState(): StoredState {
+  return { nextUniq: FIRST_UNIQ, devices: {}, accounts: {} };
+}
+
+function loadState(file: string): StoredState {
+  if (!existsSync(file)) return emptyState();
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredState>;
+    if (typeof parsed !== 'object' || parsed === null) return emptyState();
+    const state: StoredState = {
+      nextUniq: typeof parsed.nextUniq === 'number' ? parsed.nextUniq : FIRST_UNIQ,
+      devices: typeof parsed.devices === 'object' && parsed.devices ? parsed.devices : {},
+      accounts: typeof parsed.accounts === 'object' && parsed.accounts ? parsed.accounts : {},
+    };
+    for (const a of Object.values(state.accounts)) {
+      if (!Array.isArray(a.favorites)) a.favorites = [];
+      if (!Array.isArray(a.queue)) a.queue = [];
+      if (typeof a.queueVersion !== 'number') a.queueVersion = 1;
+    }
+    return state;
+  } catch {
+    // A damaged file is not fatal: the stand-in starts empty rather than refusing to run.
+    return emptyState();
+  }
+}
