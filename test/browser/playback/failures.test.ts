@@ -1,0 +1,123 @@
+// Every failure row of a song start, shown in real Chromium with the stand-in's fault switches.
+import { describe, expect, it } from 'vitest';
+import type { Fault, ServiceHandle } from '../../../service/server.js';
+import { browserSuite } from '../harness';
+import {
+  catalogueState,
+  fileOf,
+  fileSize,
+  LARGE,
+  MIB,
+  openTop100,
+  popupText,
+  pressOk,
+  songIdOf,
+  text,
+} from './helpers';
+
+const suite = browserSuite();
+
+interface Row {
+  name: string;
+  faults: (s: ServiceHandle, file: string, size: number) => Record<string, Fault>;
+  /** The message: a dictionary key with what follows it, or the exact words. */
+  message: { key?: string; rest?: string; exact?: string; any?: true };
+}
+
+const rows: Row[] = [
+  {
+    name: 'a get_track status other than 200',
+    faults: () => ({ get_track: { status: 500 } }),
+    message: { key: 'server_response_error', rest: ': 500' },
+  },
+  {
+    name: 'a get_track transport failure',
+    faults: () => ({ get_track: { drop: true } }),
+    message: { key: 'net_fail' },
+  },
+  {
+    name: 'socket_error',
+    faults: () => ({ get_track: { socketError: true } }),
+    message: { key: 'socket_error' },
+  },
+  ...[
+    'clip.MP4|100',
+    'clip.mp4|0',
+    'clip.mp4|-5',
+    'clip.mp4|1.5',
+    'clip.mp4',
+    '../app4.php|10',
+    'https://evil.test/x.mp4|10',
+    '<b>x</b>.mp4|5',
+  ].map((body): Row => ({
+    name: `the malformed answer "${body}"`,
+    faults: () => ({ get_track: { body } }),
+    message: { key: 'bad_video_size', rest: ': ' + body },
+  })),
+  {
+    name: 'a download status',
+    faults: (_s, file) => ({ ['/files/' + file]: { status: 404 } }),
+    message: { exact: 'HTTP 404' },
+  },
+  {
+    name: 'a dropped body',
+    faults: (_s, file) => ({ ['/files/' + file]: { cutAfterBytes: 20_000 } }),
+    message: { any: true },
+  },
+  {
+    name: 'more bytes than announced',
+    faults: () => ({ get_track: { sizeDelta: -5000 } }),
+    message: { exact: 'Лишние данные MP4' },
+  },
+  {
+    name: 'fewer bytes than announced',
+    faults: (_s, file) => ({ ['/files/' + file]: { missingBytes: 5000 } }),
+    message: { exact: 'Неверный размер MP4' },
+  },
+  {
+    name: 'a player error',
+    // a file cut to its first kilobyte, announced at that size: downloaded whole, but no video in it
+    faults: (_s, file, size) => ({
+      get_track: { body: `${file}|1024` },
+      ['/files/' + file]: { missingBytes: size - 1024 },
+    }),
+    message: { exact: 'Ошибка видеоплеера' },
+  },
+];
+
+describe('the failure table', () => {
+  it.each(rows)('$name: message shown, catalogue usable, focus back', async (row) => {
+    const { page } = await suite.open(suite.service.pages.tv);
+    const ids = await openTop100(page);
+    const file = fileOf(suite.service, await songIdOf(page, ids[1]));
+    const size = await fileSize(suite.service, file);
+    const faults = row.faults(suite.service, file, size);
+    for (const target of Object.keys(faults)) suite.service.faults.set(target, faults[target]);
+    await pressOk(page, ids[1]);
+    const shown = await popupText(page);
+    if (row.message.key)
+      expect(shown).toBe((await text(page, row.message.key)) + (row.message.rest || ''));
+    else if (row.message.exact) expect(shown).toBe(row.message.exact);
+    else expect(shown.length).toBeGreaterThan(0);
+    // the answer's text is never taken as markup
+    expect(await page.$$('#message_overlay .msg-content b')).toHaveLength(0);
+    const state = await catalogueState(page);
+    expect(state).toEqual({ layer: 'none', ring: 'none', opacity: '', focused: ids[1] });
+    expect(
+      await page.evaluate(
+        () => document.querySelectorAll('link[href*="evil"], script[src*="evil"]').length,
+      ),
+    ).toBe(0);
+  });
+
+  it('a stream not ready in time says so', async () => {
+    const { page } = await suite.open(suite.service.pages.tv);
+    const ids = await openTop100(page);
+    suite.service.faults.set('get_track', { body: `${LARGE}|${64 * MIB + 1}` });
+    suite.service.faults.set('/files/' + LARGE, { delayMs: 45_000 });
+    await pressOk(page, ids[0]);
+    await page.waitForSelector('#message_overlay .msg-content', { timeout: 40_000 });
+    expect(await popupText(page)).toBe('Видео не готово');
+    expect((await catalogueState(page)).focused).toBe(ids[0]);
+  }, 60_000);
+});

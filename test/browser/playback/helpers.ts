@@ -1,0 +1,123 @@
+// Shared steps of the playback browser tests: opening a page at a song list, watching the ring and the player.
+import type { Page } from 'playwright-core';
+import type { ServiceHandle } from '../harness';
+
+export const MIB = 1024 * 1024;
+export const LARGE = 'big/stream-test.mp4';
+export const LARGE_SIZE = 70 * MIB;
+
+type Win = Window & Record<string, unknown>;
+
+/** Counts the in-memory addresses the page creates and releases; installed before the page's script. */
+export function countAddresses(): void {
+  const live = new Set<string>();
+  const w = window as unknown as Record<string, unknown>;
+  w.__vxAddresses = { live, created: 0 };
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (obj: Blob | MediaSource) => {
+    const url = create(obj);
+    live.add(url);
+    (w.__vxAddresses as { created: number }).created++;
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    live.delete(url);
+    revoke(url);
+  };
+}
+
+/** Waits until the client has booted and shows the top hundred; gives the ids of its song rows. */
+export async function openTop100(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => typeof (window as unknown as Win).get_top100 === 'function');
+  await page.waitForFunction(
+    () =>
+      !!(window as unknown as Win).karaoke &&
+      !!(window as unknown as { karaoke: { uniq: string } }).karaoke.uniq,
+  );
+  await page.evaluate(() => ((window as unknown as Win).get_top100 as () => void)());
+  await page.waitForSelector('#content a.cat-item[onkeydown]');
+  return page.$$eval('#content a.cat-item[onkeydown]', (rows) => rows.map((r) => r.id));
+}
+
+/** Focuses a row and presses OK on it. */
+export async function pressOk(page: Page, rowId: string): Promise<void> {
+  await page.focus('#' + rowId);
+  await page.keyboard.press('Enter');
+}
+
+export async function songIdOf(page: Page, rowId: string): Promise<number> {
+  return page.$eval('#' + rowId, (a) =>
+    Number(/playTrackKeyDown\(event,\s*'?(\d+)/.exec(a.getAttribute('onkeydown') || '')![1]),
+  );
+}
+
+/** Starts recording every text of the ring (and when the file's body had fully arrived). */
+export async function watchRing(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    const seen: { text: string; bodyDone: boolean }[] = [];
+    w.__vxRing = seen;
+    const text = document.getElementById('progressBarText')!;
+    new MutationObserver(() => {
+      const done = performance
+        .getEntriesByType('resource')
+        .some(
+          (e) => e.name.indexOf('/files/') >= 0 && (e as PerformanceResourceTiming).responseEnd > 0,
+        );
+      seen.push({ text: text.textContent || '', bodyDone: done });
+    }).observe(text, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+export async function ringSeen(page: Page): Promise<{ text: string; bodyDone: boolean }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __vxRing: { text: string; bodyDone: boolean }[] }).__vxRing,
+  );
+}
+
+/** Waits until the video's time advances while the player layer is shown. */
+export async function waitPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = document.getElementById('track') as HTMLVideoElement;
+    const layer = document.getElementById('video')!;
+    return layer.style.display !== 'none' && !v.paused && v.currentTime > 0.2;
+  });
+}
+
+export async function popupText(page: Page): Promise<string> {
+  await page.waitForSelector('#message_overlay .msg-content');
+  return page.$eval('#message_overlay .msg-content', (el) => el.textContent || '');
+}
+
+/** The catalogue is back: no dimming, no player layer, no ring. */
+export async function catalogueState(page: Page) {
+  await page.waitForFunction(
+    () => !document.getElementById('content')!.classList.contains('glass'),
+  );
+  return page.evaluate(() => ({
+    layer: document.getElementById('video')!.style.display,
+    ring: document.getElementById('progressBar')!.style.display,
+    opacity: document.getElementById('content')!.style.opacity,
+    focused: document.activeElement ? document.activeElement.id : '',
+  }));
+}
+
+export async function fileSize(service: ServiceHandle, path: string): Promise<number> {
+  const res = await fetch(service.apiOrigin + '/files/' + path, { method: 'HEAD' });
+  return Number(res.headers.get('content-length'));
+}
+
+export function fileOf(service: ServiceHandle, songId: number): string {
+  const song = service.catalogue.song(songId);
+  if (!song) throw new Error('no song ' + songId);
+  return song.file;
+}
+
+/** The dictionary text of a key in the page. */
+export async function text(page: Page, key: string): Promise<string> {
+  return page.evaluate(
+    (k) => (window as unknown as { karaoke: { i18n: { t(k: string): string } } }).karaoke.i18n.t(k),
+    key,
+  );
+}
