@@ -12,6 +12,11 @@ let removals: (() => void)[] = [];
 
 /** Pause mark, end of song, heart, offline notice and layout; a second call replaces the first. */
 export function wirePlayer(): void {
+  // The player's elements come with the page; a script in the head waits for them.
+  if (document.readyState === 'loading' && !byId(ID.track)) {
+    document.addEventListener('DOMContentLoaded', () => wirePlayer());
+    return;
+  }
   unwirePlayer();
   const player = surface();
   if (player) {
