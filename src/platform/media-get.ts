@@ -77,7 +77,14 @@ export function createFetchMediaGet(): MediaGet {
           return {
             status: res.status,
             pieces: reader ? { read } : null,
-            whole: () => Promise.reject(new Error('body already taken')),
+            // Only reached without a body stream: the body is read whole.
+            whole: (type) =>
+              res.blob().then(
+                (blob) => (blob.type === type ? blob : new Blob([blob], { type })),
+                (err: unknown) => {
+                  throw signal.aborted ? new MediaGetAborted() : new Error(wordsOf(err, 'network error'));
+                },
+              ),
             release,
           };
         },
