@@ -16,7 +16,9 @@ export interface LanguageOptions {
 
 export interface I18n {
   readonly state: I18nState;
-  init(chooser?: () => string | null | undefined | Promise<string | null | undefined>): Promise<void>;
+  init(
+    chooser?: () => string | null | undefined | Promise<string | null | undefined>,
+  ): Promise<void>;
   apply(root?: Element | Document): void;
   t(key: string): string;
   setLanguage(code: string | null | undefined, options?: LanguageOptions): Promise<void>;

@@ -7,13 +7,15 @@ import '../platform/clock';
 import { hook } from './hooks';
 import { t } from './i18n';
 import { showMessage } from './popup';
-import { apiUrl } from './settings';
+import { insertFragment } from './fragment';
+import { apiUrl, settings } from './settings';
 import { karaoke } from './state';
 
 export const API_PATH = '/app4.php';
 
 /** Percent-encodes a form value as a URI component. */
-export const enc = (value: unknown): string => encodeURIComponent(value == null ? '' : String(value));
+export const enc = (value: unknown): string =>
+  encodeURIComponent(value == null ? '' : String(value));
 
 /** Adds the mode's `is_mobile` field unless the body already carries one. */
 export function vxAppendIsMobile(data: string): string {
@@ -23,29 +25,24 @@ export function vxAppendIsMobile(data: string): string {
   return body === '' ? field : body + '&' + field;
 }
 
-/** Posts a body (with `is_mobile`) to the service API endpoint. */
-export function postService(data: string, signal?: CancelSignal): Promise<HttpAnswer> {
-  return facility('http').postForm(apiUrl(API_PATH), vxAppendIsMobile(data), signal);
+/** True when the answer came from the configured API host (or the engine cannot tell). */
+export function fromApiHost(answer: HttpAnswer): boolean {
+  if (!answer.url) return true;
+  const origin = settings().apiHost;
+  return answer.url === origin || answer.url.indexOf(origin + '/') === 0;
 }
-
-const SCRIPT_BLOCK = /<script\b[^>]*>[\s\S]*?<\/script\s*>/i;
 
 /**
- * Replaces a region's content with an answer and runs the answer's inline script blocks once each,
- * in document order, as new scripts at the end of the head. Only answers of the API host come here.
+ * Posts a body (with `is_mobile`) to the service API endpoint. An answer that another host gave
+ * (after a redirect) counts as no answer: its markup and scripts are never taken.
  */
-export function insertFragment(region: Element, html: string): void {
-  const text = html == null ? '' : String(html);
-  region.innerHTML = text;
-  if (!SCRIPT_BLOCK.test(text)) return;
-  const scripts = region.querySelectorAll('script');
-  for (let i = 0; i < scripts.length; i++) {
-    const run = document.createElement('script');
-    run.text = scripts[i].text;
-    // A throwing block reports through the page's error handler and does not stop the others.
-    document.head.appendChild(run);
-  }
+export function postService(data: string, signal?: CancelSignal): Promise<HttpAnswer> {
+  return facility('http')
+    .postForm(apiUrl(API_PATH), vxAppendIsMobile(data), signal)
+    .then((answer) => (fromApiHost(answer) ? answer : { status: 0, text: '' }));
 }
+
+export { insertFragment };
 
 const NAVIGATION_SECTIONS = ['get_favorites', 'get_top100', 'songs'];
 export const ROW_SELECTOR = 'a.cat-item[tabindex], a.cat-item-short[tabindex]';
@@ -77,7 +74,8 @@ export function ajax(data: string, targ: string): void {
       } else {
         facility('clock').requestFrame(() => {
           const focusFirst = hook('vxFocusFirstListRow');
-          if (stillCurrent() && region.id === 'content' && focusFirst) focusFirst(region, ROW_SELECTOR);
+          if (stillCurrent() && region.id === 'content' && focusFirst)
+            focusFirst(region, ROW_SELECTOR);
         });
       }
     }

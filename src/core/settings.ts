@@ -8,6 +8,13 @@ export interface Settings {
   supportUrl: string;
 }
 
+/** The names of the settings block's meta elements. */
+export const SETTING_NAMES = {
+  apiHost: 'vx-api-host',
+  siteHost: 'vx-site-host',
+  supportUrl: 'vx-support-url',
+} as const;
+
 let current: Settings | null = null;
 
 export function settings(): Settings {
@@ -25,3 +32,41 @@ export const siteUrl = (path: string): string => settings().siteHost + path;
 /** The secure WebSocket address on the site host (plain ws only for a loopback host). */
 export const siteSocketUrl = (path: string): string =>
   settings().siteHost.replace(/^http(s?):/, 'ws$1:') + path;
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+const ORIGIN = /^(https?):\/\/([^/?#@\s]+?)(?::(\d{1,5}))?\/?$/i;
+
+/**
+ * The origin of a host setting ("https://host[:port]"), or null when it is refused: anything but
+ * https, except plain http to a loopback address (the stand-in service on this machine).
+ */
+export function hostOrigin(value: string | null | undefined): string | null {
+  const m = ORIGIN.exec(String(value == null ? '' : value).trim());
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  const host = m[2].toLowerCase();
+  if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(host)) return null;
+  if (scheme !== 'https' && !LOOPBACK.test(host)) return null;
+  return scheme + '://' + host + (m[3] ? ':' + m[3] : '');
+}
+
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; refused: string[] };
+
+function meta(doc: Document, name: string): string {
+  const el = doc.querySelector('meta[name="' + name + '"]');
+  return el ? el.getAttribute('content') || '' : '';
+}
+
+/** Reads and checks the settings block; names every setting it refuses. */
+export function readSettings(doc: Document = document): SettingsResult {
+  const apiHost = hostOrigin(meta(doc, SETTING_NAMES.apiHost));
+  const siteHost = hostOrigin(meta(doc, SETTING_NAMES.siteHost));
+  const support = meta(doc, SETTING_NAMES.supportUrl).trim();
+  // The support link is opened in the system's handler: only web addresses are taken.
+  const supportUrl = /^https?:\/\/[^\s]+$/i.test(support) ? support : '';
+  const refused: string[] = [];
+  if (!apiHost) refused.push(SETTING_NAMES.apiHost);
+  if (!siteHost) refused.push(SETTING_NAMES.siteHost);
+  if (!apiHost || !siteHost) return { ok: false, refused };
+  return { ok: true, settings: { apiHost, siteHost, supportUrl } };
+}

@@ -6,6 +6,8 @@ import { registerDefault } from './registry';
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** The address that finally answered (after redirects), where the engine tells it. */
+  url?: string;
 }
 
 export interface HttpClient {
@@ -35,7 +37,8 @@ export function createXhrHttp(): HttpClient {
         const stopListening = signal ? signal.onAbort(() => xhr.abort()) : () => undefined;
         xhr.open('POST', url, true);
         xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
-        xhr.onload = () => settle({ status: xhr.status, text: xhr.responseText });
+        xhr.onload = () =>
+          settle({ status: xhr.status, text: xhr.responseText, url: xhr.responseURL || undefined });
         xhr.onerror = () => settle({ status: 0, text: '' });
         xhr.onabort = () => settle({ status: 0, text: '' });
         xhr.send(body);

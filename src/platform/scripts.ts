@@ -1,4 +1,6 @@
 // Script resources loaded by address (the language list and dictionaries).
+import { registerDefault } from './registry';
+
 export interface ScriptLoader {
   /** Adds a non-blocking script element for `url`; resolves on load, rejects on error. */
   load(url: string): Promise<void>;
@@ -11,3 +13,23 @@ declare module './registry' {
     scripts: ScriptLoader;
   }
 }
+
+export function createElementScripts(): ScriptLoader {
+  return {
+    load(url) {
+      return new Promise<void>((resolve, reject) => {
+        const el = document.createElement('script');
+        el.async = true;
+        el.onload = () => resolve();
+        el.onerror = () => reject(new Error('Failed to load ' + url));
+        el.src = url;
+        (document.head || document.documentElement).appendChild(el);
+      });
+    },
+    global(name) {
+      return (window as unknown as Record<string, unknown>)[name];
+    },
+  };
+}
+
+registerDefault('scripts', createElementScripts);

@@ -1,0 +1,86 @@
+// The language chooser of the account screen: one radio per language, driven by remote or touch.
+import type { I18n } from './i18n';
+import { karaoke } from './state';
+
+export const FIRST_RADIO_TAB_INDEX = 14;
+
+type Key = 'up' | 'down' | 'left' | 'right' | 'ok';
+
+const KEYS: { key: Key; names: string[]; codes: number[] }[] = [
+  { key: 'up', names: ['ArrowUp', 'Up'], codes: [38, 19] },
+  { key: 'down', names: ['ArrowDown', 'Down'], codes: [40, 20] },
+  { key: 'left', names: ['ArrowLeft', 'Left'], codes: [37, 21] },
+  { key: 'right', names: ['ArrowRight', 'Right'], codes: [39, 22] },
+  { key: 'ok', names: ['Enter', 'OK', ' ', 'Spacebar'], codes: [13, 23, 32] },
+];
+
+/** The chooser's reading of a key: its name, or its numeric code when it has no name. */
+export function chooserKey(e: { key?: string; keyCode?: number }): Key | null {
+  const name = e.key;
+  for (const k of KEYS) {
+    if (name ? k.names.indexOf(name) >= 0 : k.codes.indexOf(Number(e.keyCode)) >= 0) return k.key;
+  }
+  return null;
+}
+
+function langRadio(target: EventTarget | null): HTMLInputElement | null {
+  const el = target as HTMLInputElement | null;
+  if (!el || el.tagName !== 'INPUT' || el.type !== 'radio' || el.name !== 'ui_lang') return null;
+  return el;
+}
+
+function choose(i18n: I18n, code: string): void {
+  if (code === i18n.state.current) return;
+  i18n
+    .setLanguage(code, { saveLocal: true, saveToServer: true })
+    .then(() => {
+      const header = document.getElementById('header');
+      if (header) header.textContent = i18n.t('account') + ' ' + karaoke().uniq;
+    })
+    .catch(() => {
+      // a dictionary that fails to load leaves everything as it was; nothing to tell the user
+    });
+}
+
+export function renderLanguageRadios(i18n: I18n, containerId: string): void {
+  const box = document.getElementById(containerId);
+  const langs = i18n.state.langs;
+  if (!box || !langs) return;
+
+  box.innerHTML = '';
+  let position = 0;
+  for (const code of Object.keys(langs)) {
+    const label = document.createElement('label');
+    const radio = document.createElement('input');
+    radio.type = 'radio';
+    radio.name = 'ui_lang';
+    radio.value = code;
+    radio.tabIndex = FIRST_RADIO_TAB_INDEX + position++;
+    radio.checked = code === i18n.state.current;
+    label.appendChild(radio);
+    // labels are the service's texts: shown as text, never as markup
+    label.appendChild(
+      document.createTextNode(' ' + String(langs[code] == null ? '' : langs[code])),
+    );
+    box.appendChild(label);
+    const spacer = document.createElement('div');
+    spacer.className = 'cb h10';
+    box.appendChild(spacer);
+  }
+
+  box.addEventListener('keydown', (e) => {
+    const radio = langRadio(e.target);
+    if (!radio) return;
+    const key = chooserKey(e);
+    if (!key) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (key !== 'ok') return;
+    if (!radio.checked) radio.checked = true;
+    choose(i18n, radio.value);
+  });
+  box.addEventListener('click', (e) => {
+    const radio = langRadio(e.target);
+    if (radio) choose(i18n, radio.value);
+  });
+}

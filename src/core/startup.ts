@@ -1,0 +1,122 @@
+// The start-up sequence, once the platform is ready: identity, language, then the working state.
+import { facility } from '../platform/registry';
+import '../platform/detect';
+import { fillAccountLine } from './account-line';
+import { hook } from './hooks';
+import { parseIdentity } from './identity';
+import { startupLanguage } from './language-rule';
+import { enc, postService } from './request';
+import { showMessage } from './popup';
+import { karaoke } from './state';
+import './wiring';
+
+export const ESC_KEY_CODE = 27;
+/** The session channel's device id is this prefix and the account token. */
+export const WS_DEVICE_PREFIX = 'tv_';
+
+let started = false;
+
+/** Calls `backKeyDown` when it is installed. */
+function back(event?: Event): void {
+  const fn = hook('backKeyDown');
+  if (fn) fn(event);
+}
+
+function registerBack(): void {
+  facility('device').onBackButton((e) => back(e));
+  document.addEventListener('keydown', (e) => {
+    if (e.keyCode === ESC_KEY_CODE) back();
+  });
+}
+
+function systemLanguage(): Promise<string> {
+  return facility('device')
+    .systemLanguage()
+    .then(
+      (lang) => (lang ? String(lang) : 'ru'),
+      () => 'ru',
+    );
+}
+
+/** The platform id, or the desktop bridge's when it answers (which then replaces the platform's). */
+function deviceId(): Promise<string> {
+  const device = facility('device');
+  const bridge = facility('desktop');
+  const own = device.deviceId();
+  if (!bridge || !bridge.getDeviceId) return Promise.resolve(own);
+  return bridge.getDeviceId().then(
+    (id) => {
+      if (!id) return own;
+      device.setDeviceId(String(id));
+      return String(id);
+    },
+    () => own,
+  );
+}
+
+function showPairingButton(): void {
+  const button = document.getElementById('pult_button');
+  if (button) button.style.display = '';
+}
+
+/** The start-up sequence; runs once, however often it is called. */
+export function onDeviceReady(): Promise<void> {
+  if (started) return Promise.resolve();
+  started = true;
+  const k = karaoke();
+  k.vxInitialFavoritesButtonFocus = true;
+  const favourites = document.getElementById('favorites_button');
+  if (favourites) favourites.focus();
+
+  return systemLanguage()
+    .then((lang) => {
+      k.systemLang = lang;
+      // whatever the answer, start-up goes on; the answer is not kept
+      return facility('device')
+        .requestRecordAudio()
+        .then(
+          () => undefined,
+          () => undefined,
+        );
+    })
+    .then(() => {
+      registerBack();
+      return deviceId();
+    })
+    .then((id) => postService('act=get_uniq&mode=new&device_id=' + enc(id)))
+    .then((answer) => {
+      if (answer.status !== 200) {
+        showMessage('Err004', k.i18n.t('connection_error'), 0);
+        return;
+      }
+      const identity = parseIdentity(answer.text);
+      if (identity.uniq !== undefined) k.uniq = identity.uniq;
+      if (identity.hash !== undefined) k.hash = identity.hash;
+      if (identity.lang !== undefined) k.lang = identity.lang;
+      if (identity.score !== undefined) k.score = identity.score;
+
+      return k.i18n
+        .init(() => startupLanguage(k, identity.lang, k.i18n.state.langs))
+        .then(() => {
+          showPairingButton();
+          const later = hook('checkWinVersionLater');
+          if (later) later();
+          fillAccountLine(k.uniq, k.i18n.t);
+          const connect = hook('connectWS');
+          if (connect) connect(WS_DEVICE_PREFIX + k.hash);
+          const favourites = hook('get_favorites');
+          if (favourites) favourites();
+          const queueReady = hook('vxqReady');
+          if (queueReady) queueReady();
+        });
+    })
+    .catch((e) => {
+      // The language list or dictionary failed to load: start-up ends without telling the user.
+      if (typeof console !== 'undefined') console.warn('start-up stopped:', e);
+    });
+}
+
+/** Lets a test run the sequence again. */
+export function resetStartup(): void {
+  started = false;
+}
