@@ -38,7 +38,8 @@ export class Catalogue {
   readonly top100: Song[];
 
   constructor(data: CatalogueData) {
-    this.artists = data.artists.slice().sort((a, b) => compareNames(a.name, b.name));
+    // Artists are listed in the order of the letter bar: symbols, digits, Latin, Russian, Kazakh, others.
+    this.artists = data.artists.slice().sort((a, b) => compareArtistNames(a.name, b.name));
     this.songs = data.songs;
     for (const a of this.artists) this.artistById.set(a.id, a);
     for (const s of this.songs) {
@@ -93,6 +94,35 @@ export class Catalogue {
 /** Lower case with Ё folded to Е, so "ёлка" finds "Елка" and the reverse. */
 export function fold(text: string): string {
   return text.toLocaleLowerCase('ru').replace(/ё/g, 'е');
+}
+
+const RUSSIAN = 'АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ';
+const KAZAKH = 'ӘҒҚҢӨҰҮҺІ';
+
+/** The initial that lists group a name under: its first character, upper-cased. */
+export function initialOf(name: string): string {
+  return (Array.from(name.trim())[0] ?? '').toLocaleUpperCase('ru');
+}
+
+/** (category, rank) of an initial, as the client's letter bar orders them. */
+export function letterOrder(letter: string): [number, number] {
+  const cp = letter.codePointAt(0) ?? 0;
+  if (Array.from(letter).length === 1 && !/[\p{L}\p{N}]/u.test(letter)) return [0, cp];
+  if (/^[0-9]$/.test(letter)) return [1, cp];
+  if (/^[A-Z]$/.test(letter)) return [2, cp];
+  if (letter !== '' && RUSSIAN.includes(letter)) return [3, RUSSIAN.indexOf(letter)];
+  if (letter !== '' && KAZAKH.includes(letter)) return [4, KAZAKH.indexOf(letter)];
+  return [5, cp];
+}
+
+function compareInitials(a: string, b: string): number {
+  const [ca, ra] = letterOrder(initialOf(a));
+  const [cb, rb] = letterOrder(initialOf(b));
+  return ca - cb || ra - rb;
+}
+
+export function compareArtistNames(a: string, b: string): number {
+  return compareInitials(a, b) || compareNames(a, b);
 }
 
 function compareNames(a: string, b: string): number {

@@ -2,6 +2,8 @@
 // row classes, ids on rows, growing tab indexes, dividers, letter markers in phone markup.
 import {
   ARTIST_LANGS,
+  compareArtistNames,
+  initialOf,
   type Artist,
   type ArtistLang,
   type Catalogue,
@@ -28,12 +30,6 @@ const SEARCH_FIRST_TAB = 17;
 export interface ListOptions {
   mobile: boolean;
   uiLang: string;
-}
-
-/** The initial that the alphabet filter groups an entry under. */
-export function initialOf(name: string): string {
-  const first = Array.from(name.trim())[0] ?? '';
-  return first.toLocaleUpperCase('ru');
 }
 
 function songRow(
@@ -117,7 +113,7 @@ export function favoritesFragment(cat: Catalogue, ids: number[], opt: ListOption
   songs.sort((a, b) => {
     const an = cat.artist(a.artist)?.name ?? '';
     const bn = cat.artist(b.artist)?.name ?? '';
-    return an.localeCompare(bn, 'ru') || a.title.localeCompare(b.title, 'ru') || a.id - b.id;
+    return compareArtistNames(an, bn) || a.title.localeCompare(b.title, 'ru') || a.id - b.id;
   });
   const tabs = new TabOrder(LIST_FIRST_TAB);
   const body =

@@ -149,7 +149,10 @@ export class SessionHub {
       case 'queue_hint':
         return; // accepted; the queue API has already sent "queue_changed"
       case 'devices':
-        if (info.role === 'remote') send(peer, JSON.stringify(this.devicesMessage(info.uniq)));
+        send(peer, JSON.stringify(this.devicesMessage(info.uniq)));
+        return;
+      case 'ping':
+        send(peer, JSON.stringify({ type: 'pong' }));
         return;
       default:
         return;
