@@ -3,6 +3,10 @@ import { installHook } from '../core/hooks';
 import { vxTvSoftCacheCancel, vxTvSoftCacheStart } from './soft-cache';
 import { vxTvCacheLookup } from './cache-lookup';
 
-installHook('vxTvSoftCacheStart', vxTvSoftCacheStart);
-installHook('vxTvSoftCacheCancel', vxTvSoftCacheCancel);
-installHook('vxTvCacheLookup', vxTvCacheLookup);
+export function installSoftCache(): void {
+  installHook('vxTvSoftCacheStart', vxTvSoftCacheStart);
+  installHook('vxTvSoftCacheCancel', vxTvSoftCacheCancel);
+  installHook('vxTvCacheLookup', vxTvCacheLookup);
+}
+
+installSoftCache();

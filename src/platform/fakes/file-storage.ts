@@ -35,6 +35,8 @@ export interface FakeFileStorage extends FileStorage {
   setAvailable(on: boolean): void;
   /** How long each write, truncation and close takes on the clock; 0 answers at once. */
   writeDelayMs: number;
+  /** How long each deletion takes on the clock; 0 answers at once. */
+  removeDelayMs: number;
   /** Total stored bytes beyond which a write fails with `quota`; null for no limit. */
   quotaBytes: number | null;
   /** Makes the next `times` operations of that kind fail with `kind`. */
@@ -238,6 +240,10 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
       const p = path + '/' + name;
       fake.log.push('remove ' + p);
       maybeFail('remove');
+      if (fake.removeDelayMs > 0 && options.clock) {
+        const clock = options.clock;
+        await new Promise<void>((resolve) => clock.setTimeout(resolve, fake.removeDelayMs));
+      }
       if (!files.delete(p)) throw new FileStorageError('not-found', 'no file ' + p);
     },
     async rename(from, to) {
@@ -258,6 +264,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
   const fake: FakeFileStorage = {
     log: [],
     writeDelayMs: 0,
+    removeDelayMs: 0,
     quotaBytes: null,
     available: () => available,
     dataFolder() {

@@ -1,6 +1,6 @@
 // A cache job's world: fake clock, file storage, local storage and player, with the page's `track`.
 import { provide, resetFacilities } from '../../../src/platform/registry';
-import { createFakeClock } from '../../../src/platform/fakes/clock';
+import { createFakeClock, type FakeClock } from '../../../src/platform/fakes/clock';
 import { createFakeFileStorage, type FakeFileStorageOptions } from '../../../src/platform/fakes/file-storage';
 import { createFakeVideoPlatform } from '../../../src/platform/fakes/video';
 import { createMemoryStorage } from '../../../src/platform/storage';
@@ -54,7 +54,7 @@ export function settle(): Promise<void> {
 }
 
 /** Moves the fake clock on in small steps, letting the job's chains run between them. */
-export async function pass(env: CacheEnv, ms: number, stepMs = 50): Promise<void> {
+export async function pass(env: { clock: FakeClock }, ms: number, stepMs = 50): Promise<void> {
   let left = ms;
   await settle();
   while (left > 0) {
@@ -66,7 +66,7 @@ export async function pass(env: CacheEnv, ms: number, stepMs = 50): Promise<void
 }
 
 /** Runs until the chain of runs is idle (every started run has ended). */
-export async function drain(env: CacheEnv, stepMs = 100, limitMs = 30 * 60 * 1000): Promise<void> {
+export async function drain(env: { clock: FakeClock }, stepMs = 100, limitMs = 30 * 60 * 1000): Promise<void> {
   let idle = false;
   void vxTvSoftCache.tail.then(() => (idle = true));
   let spent = 0;

@@ -187,6 +187,8 @@ describe('what stops a job', () => {
     const seen = timeline(env);
     const first = await midWrite();
     env.files.writeDelayMs = 0;
+    // A slow deletion shows that the next run waits for it, not just for its own pause.
+    env.files.removeDelayMs = 2000;
     env.k.activeLoadId += 1;
     vxTvSoftCacheCancel('новая песня');
     const second = start('song8.mp4', SIZE, env.k.activeLoadId);
@@ -196,7 +198,7 @@ describe('what stops a job', () => {
 
     const removedAt = seen().filter((s) => s.op === 'remove ' + PART)[0].at;
     const secondOps = seen().filter((s) => s.op.indexOf(PART) >= 0 && s.at > removedAt);
-    expect(secondOps[0].at - removedAt).toBeGreaterThanOrEqual(5000);
+    expect(secondOps[0].at - removedAt).toBeGreaterThanOrEqual(2000 + 5000);
     expect(env.files.files()).toEqual([{ path: DIR + '/song8.mp4', size: SIZE }]);
     expect(env.index().map((r: { name: string }) => r.name)).toEqual(['song8.mp4']);
   });
