@@ -7,6 +7,7 @@ import { wireLayout } from './layout';
 import { initMenuActiveClasses } from './menu-marking';
 import { whenParsed } from './layout';
 import { get_favorites } from './sections';
+import './install-screens';
 
 installHook('vxFocusFirstListRow', vxFocusFirstListRow);
 installHook('get_favorites', get_favorites);

@@ -19,8 +19,10 @@ import {
   setActiveMenuItem,
   syncContentWithMenu,
 } from './navigation';
+import { screenPageNames } from './page-names-screens';
 
 export const pageNames: Record<string, unknown> = {
+  ...screenPageNames,
   get_favorites,
   get_top100,
   get_artists,
