@@ -33,7 +33,7 @@ export function configurePlay(load: Load, forCache?: CopyForCache): void {
   const player = surface();
   if (!player) return;
   let cacheStarted = false;
-  removePlayHandler = player.on('play', () => {
+  const onPlay = () => {
     if (!isCurrent(load) || !layerShown()) return;
     const k = karaoke();
     k.loaderActive = false;
@@ -45,7 +45,10 @@ export function configurePlay(load: Load, forCache?: CopyForCache): void {
       callHook('vxTvSoftCacheStart', forCache.copy, forCache.localName, forCache.size, load.id);
     }
     if (scoringOn(k)) callHook('startAll');
-  });
+  };
+  removePlayHandler = player.on('play', onPlay);
+  // A player with autoplay may have started before the handler was armed.
+  if (!player.paused()) onPlay();
 }
 
 /** Shows the heart (deaf for a while), asks for its look and marks the load as playing, not loading. */

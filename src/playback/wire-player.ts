@@ -7,6 +7,7 @@ import { onHeartPress } from './heart';
 import { handleOffline } from './offline';
 import { vxTvHidePauseMark, vxTvUpdatePauseMark } from './pause-mark';
 import { layoutPlayer } from './player-layout';
+import { hideHeart, layerShown } from './screen';
 
 let removals: (() => void)[] = [];
 
@@ -27,6 +28,8 @@ export function wirePlayer(): void {
     removals.push(player.on('ended', onVideoEnded));
   }
   const heart = byId(ID.heart);
+  // the heart belongs to a started song; the page may show it by default
+  if (!layerShown()) hideHeart();
   if (heart) {
     heart.addEventListener('click', onHeartPress);
     removals.push(() => heart.removeEventListener('click', onHeartPress));

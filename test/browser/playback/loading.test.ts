@@ -33,7 +33,7 @@ describe('a song started with OK', () => {
     await page.evaluate(() => {
       const heart = document.getElementById('fav')!;
       new MutationObserver((_m, obs) => {
-        if (heart.style.display !== 'none') {
+        if (heart.style.display === 'block') {
           obs.disconnect();
           heart.click();
         }

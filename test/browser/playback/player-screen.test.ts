@@ -108,7 +108,7 @@ describe('the heart', () => {
   it('ignores a fifth press, a press within 300 ms of the last, and presses in the first 700 ms', async () => {
     const { page, rows } = await openTv();
     await pressOk(page, rows[0]);
-    await page.waitForFunction(() => document.getElementById('fav')!.style.display !== 'none');
+    await page.waitForFunction(() => document.getElementById('fav')!.style.display === 'block');
     const click = () => page.evaluate(() => document.getElementById('fav')!.click());
     await click();
     await page.waitForTimeout(800);
@@ -134,7 +134,7 @@ describe('the heart', () => {
   ])('at %i×%i is a square of %i px centred at (%i, %i)', async (width, height, side, cx, cy) => {
     const { page, rows } = await openTv({ width, height });
     await pressOk(page, rows[0]);
-    await page.waitForFunction(() => document.getElementById('fav')!.style.display !== 'none');
+    await page.waitForFunction(() => document.getElementById('fav')!.style.display === 'block');
     const box = await page.$eval('#fav', (el) => {
       const r = el.getBoundingClientRect();
       return { w: r.width, h: r.height, cx: r.left + r.width / 2, cy: r.top + r.height / 2 };
