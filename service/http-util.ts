@@ -12,14 +12,15 @@ export function readBody(req: IncomingMessage): Promise<string> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge('request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      // Past the limit the rest is read and dropped, so that the 413 answer reaches the sender;
+      // a sender that goes on far beyond it is cut off.
+      if (size > MAX_BODY_BYTES * 64) req.destroy();
+      else if (size <= MAX_BODY_BYTES) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) reject(new BodyTooLarge('request body too large'));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
@@ -71,25 +72,25 @@ export function isLoopback(address: string | undefined): boolean {
   );
 }
 
-/** Parses a form-encoded body; malformed percent escapes keep their raw text instead of throwing. */
-export function parseForm(body: string): Map<string, string> {
+/** Parses a form-encoded body; null when a name or value holds a malformed percent escape. */
+export function parseForm(body: string): Map<string, string> | null {
   const fields = new Map<string, string>();
   for (const part of body.split('&')) {
     if (part === '') continue;
     const eq = part.indexOf('=');
     const name = decodeFormPart(eq < 0 ? part : part.slice(0, eq));
     const value = decodeFormPart(eq < 0 ? '' : part.slice(eq + 1));
+    if (name === null || value === null) return null;
     if (!fields.has(name)) fields.set(name, value);
   }
   return fields;
 }
 
-function decodeFormPart(text: string): string {
-  const spaced = text.replace(/\+/g, ' ');
+function decodeFormPart(text: string): string | null {
   try {
-    return decodeURIComponent(spaced);
+    return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
-    return spaced;
+    return null;
   }
 }
 

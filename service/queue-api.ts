@@ -39,7 +39,9 @@ export function handleQueueApi(
     ) {
       return answer(400, { ok: false, error: 'form body expected' });
     }
-    fields = parseForm(body);
+    const parsed = parseForm(body);
+    if (parsed === null) return answer(400, { ok: false, error: 'malformed form body' });
+    fields = parsed;
   } else if (method === 'GET') {
     fields = new Map(query.entries());
   } else {

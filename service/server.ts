@@ -184,7 +184,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     if (path === '/app4.php') {
       if (req.method !== 'POST') return sendText(res, 405, 'POST only');
       noStore(res);
-      const answer = handleApi(fields!, apiCtx, fault);
+      if (fields === null) return sendText(res, 400, 'malformed form body');
+      const answer = handleApi(fields, apiCtx, fault);
       sendText(res, answer.status, fault?.body ?? answer.text, answer.type);
       return;
     }
@@ -242,7 +243,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const body = req.method === 'POST' ? await readBody(req) : '';
     const act =
       path === '/queue-api.php'
-        ? (parseForm(body).get('action') ?? url.searchParams.get('action'))
+        ? (parseForm(body)?.get('action') ?? url.searchParams.get('action'))
         : null;
     record({
       host: 'site',
