@@ -15,6 +15,7 @@ export const ESC_KEY_CODE = 27;
 export const WS_DEVICE_PREFIX = 'tv_';
 
 let started = false;
+let unregisterBack: (() => void) | null = null;
 
 /** Calls `backKeyDown` when it is installed. */
 function back(event?: Event): void {
@@ -23,10 +24,15 @@ function back(event?: Event): void {
 }
 
 function registerBack(): void {
-  facility('device').onBackButton((e) => back(e));
-  document.addEventListener('keydown', (e) => {
+  const offPlatform = facility('device').onBackButton((e) => back(e));
+  const onKey = (e: KeyboardEvent) => {
     if (e.keyCode === ESC_KEY_CODE) back();
-  });
+  };
+  document.addEventListener('keydown', onKey);
+  unregisterBack = () => {
+    offPlatform();
+    document.removeEventListener('keydown', onKey);
+  };
 }
 
 function systemLanguage(): Promise<string> {
@@ -119,4 +125,6 @@ export function onDeviceReady(): Promise<void> {
 /** Lets a test run the sequence again. */
 export function resetStartup(): void {
   started = false;
+  if (unregisterBack) unregisterBack();
+  unregisterBack = null;
 }

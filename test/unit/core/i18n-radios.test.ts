@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flush, serveLanguages, setupCore } from './fixture';
+
+let s: ReturnType<typeof setupCore>;
+
+const radios = () =>
+  Array.from(document.querySelectorAll<HTMLInputElement>('#langs input[name="ui_lang"]'));
+
+function key(target: Element, init: KeyboardEventInit & { keyCode?: number }) {
+  const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  if (init.keyCode !== undefined) Object.defineProperty(e, 'keyCode', { value: init.keyCode });
+  let reachedPage = false;
+  const onPage = () => (reachedPage = true);
+  document.addEventListener('keydown', onPage);
+  target.dispatchEvent(e);
+  document.removeEventListener('keydown', onPage);
+  return { consumed: e.defaultPrevented && !reachedPage };
+}
+
+describe('language chooser', () => {
+  beforeEach(async () => {
+    s = setupCore();
+    serveLanguages(s.scripts, { ru: 'Русский', en: 'English', kk: '<b>Қазақша</b>' });
+    await s.k.i18n.init(() => 'ru');
+    s.k.uniq = '100042';
+    s.k.hash = 'tok';
+    document.getElementById('content')!.innerHTML = '<div id="langs"></div>';
+    s.k.i18n.renderLanguageRadios('langs');
+  });
+
+  it('builds one radio per language in list order, tab indexes from 14, the current one selected', () => {
+    expect(radios().map((r) => [r.value, r.tabIndex, r.checked])).toEqual([
+      ['ru', 14, true],
+      ['en', 15, false],
+      ['kk', 16, false],
+    ]);
+    // labels are shown as text
+    expect(document.querySelector('#langs b')).toBeNull();
+    expect(document.getElementById('langs')!.textContent).toContain('<b>Қазақша</b>');
+  });
+
+  it('does nothing without the container or before the list is loaded', () => {
+    s.k.i18n.renderLanguageRadios('missing');
+    const fresh = setupCore();
+    document.getElementById('content')!.innerHTML = '<div id="langs">old</div>';
+    fresh.k.i18n.renderLanguageRadios('langs');
+    expect(document.getElementById('langs')!.innerHTML).toBe('old');
+  });
+
+  it.each([
+    [{ key: 'ArrowUp' }],
+    [{ key: 'Down' }],
+    [{ key: 'ArrowLeft' }],
+    [{ key: 'Right' }],
+    [{ keyCode: 38 }],
+    [{ keyCode: 20 }],
+    [{ keyCode: 21 }],
+    [{ keyCode: 39 }],
+  ])('consumes the arrow %o without changing the selection', (init) => {
+    const { consumed } = key(radios()[1], init);
+    expect(consumed).toBe(true);
+    expect(radios().map((r) => r.checked)).toEqual([true, false, false]);
+  });
+
+  it.each([
+    [{ key: 'Enter' }],
+    [{ key: 'OK' }],
+    [{ key: ' ' }],
+    [{ keyCode: 23 }],
+    [{ keyCode: 13 }],
+    [{ keyCode: 32 }],
+  ])(
+    'OK %o selects the radio, changes the language, tells the service and retitles the screen',
+    async (init) => {
+      expect(key(radios()[1], init).consumed).toBe(true);
+      expect(radios()[1].checked).toBe(true);
+      await flush();
+      expect(s.k.i18n.state.current).toBe('en');
+      expect(s.storage.get('ui_lang')).toBe('en');
+      expect(s.http.sent.map((r) => r.body)).toEqual([
+        'act=set_lang&mode=new&lang=en&hash=tok&is_mobile=0',
+      ]);
+      expect(document.getElementById('header')!.textContent).toBe('Account 100042');
+    },
+  );
+
+  it('lets other keys pass on', () => {
+    expect(key(radios()[1], { key: 'Backspace' }).consumed).toBe(false);
+  });
+
+  it('a tap on another language changes it; on the language in force sends nothing', async () => {
+    radios()[0].click();
+    await flush();
+    expect(s.http.sent).toHaveLength(0);
+    radios()[2].click();
+    await flush();
+    expect(s.k.i18n.state.current).toBe('kk');
+    expect(s.http.sent).toHaveLength(1);
+  });
+
+  it('OK on the language in force sends nothing and changes nothing', async () => {
+    key(radios()[0], { key: 'Enter' });
+    await flush();
+    expect(s.http.sent).toHaveLength(0);
+    expect(document.getElementById('header')!.textContent).toBe('');
+  });
+
+  it('a dictionary that fails leaves the language and the chosen mark, without an escaping failure', async () => {
+    s.scripts.serve('/languages/en.js', 'fail');
+    key(radios()[1], { key: 'Enter' });
+    await flush();
+    expect(s.k.i18n.state.current).toBe('ru');
+    expect(radios()[1].checked).toBe(true);
+    expect(s.http.sent).toHaveLength(0);
+  });
+});
