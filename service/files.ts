@@ -14,6 +14,8 @@ export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 export const LARGE_FILE_SIZE = 70 * 1024 * 1024;
 const LARGE_BASE = 'demo-a.mp4';
 const CHUNK = 64 * 1024;
+/** Pause before a cut, so that the reader sees the headers and the first bytes before the end. */
+const CUT_DELAY_MS = 50;
 
 interface FileSource {
   size: number;
@@ -88,8 +90,8 @@ export class MediaFiles {
     body.pipe(res, { end: false });
     body.on('end', () => {
       if (limit < sent || announced > sent) {
-        // Cut connection: the client sees a body that stops early.
-        res.socket?.destroy();
+        // Cut connection: once what was sent has left, the body stops short of its length.
+        res.write('', () => setTimeout(() => res.socket?.destroy(), CUT_DELAY_MS));
       } else {
         res.end();
       }
