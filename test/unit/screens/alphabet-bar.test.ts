@@ -169,6 +169,22 @@ describe('letter bar', () => {
       expect(button(content, '').textContent).toBe(label);
     }
   });
+
+  it.each([
+    ['kk', { ru: { alphabet_all: 'Все' }, kk: { yes: 'Иә' } }, 'Барлығы'],
+    ['en', { ru: { alphabet_all: 'Все' }, en: {} }, 'All'],
+    ['kk', { ru: { alphabet_all: 'Все' }, kk: { alphabet_all: 'Бәрі' } }, 'Бәрі'],
+    ['kk', { kk: { alphabet_all: '' } }, ''],
+  ])(
+    'labels all from the %s dictionary itself, not from the Russian fallback',
+    (lang, dicts, label) => {
+      const env = setupScreens({ isMobile: 1, dict: { alphabet_all: 'Все' }, lang });
+      env.i18n.state.dictCache = dicts;
+      content = env.content;
+      show(spread(TEN, 6));
+      expect(button(content, '').textContent).toBe(label);
+    },
+  );
 });
 
 describe('letter bar while a list arrives', () => {

@@ -1,0 +1,68 @@
+// Shared steps of the screens' browser tests.
+import type { Page } from 'playwright-core';
+
+type Win = Window & Record<string, unknown>;
+
+/** Waits until start-up has the identity and the favourites have been asked for. */
+export async function booted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as Win;
+    const k = w.karaoke as { uniq?: string; currentSection?: string } | undefined;
+    return (
+      typeof w.get_search === 'function' && !!k && !!k.uniq && k.currentSection === 'get_favorites'
+    );
+  });
+}
+
+/** Calls a page-wide operation by name. */
+export async function call(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ({ name, args }) =>
+      (window as unknown as Record<string, (...a: unknown[]) => void>)[name](...args),
+    { name, args },
+  );
+}
+
+export async function rows(page: Page): Promise<string[][]> {
+  return page.$$eval('#content .vx-alpha-nav .vx-alpha-row', (rs) =>
+    rs.map((r) => Array.from(r.querySelectorAll('.vx-alpha-btn')).map((b) => b.textContent || '')),
+  );
+}
+
+/** Letters of the entries shown on screen (laid out, not hidden). */
+export async function shownLetters(page: Page): Promise<string[]> {
+  return page.$$eval('#content .vx-alpha-entry', (es) => {
+    const out: string[] = [];
+    for (const e of es) {
+      const l = e.getAttribute('data-vx-letter') || '';
+      if ((e as HTMLElement).offsetParent !== null && out.indexOf(l) < 0) out.push(l);
+    }
+    return out;
+  });
+}
+
+/** Waits until the artist list has rendered completely (no letter waits for entries). */
+export async function artistsRendered(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const c = document.getElementById('content') as
+      (HTMLElement & { _vxAlphaState?: { complete: boolean } }) | null;
+    return (
+      !!c &&
+      !!c.querySelector('#cat .cat-item-short') &&
+      !!c._vxAlphaState &&
+      c._vxAlphaState.complete
+    );
+  });
+}
+
+export async function focusedId(page: Page): Promise<string> {
+  return page.evaluate(() => (document.activeElement ? document.activeElement.id : ''));
+}
+
+export async function popup(page: Page): Promise<{ header: string; content: string } | null> {
+  return page.evaluate(() => {
+    const h = document.querySelector('.msg-header');
+    const c = document.querySelector('.msg-content');
+    return h ? { header: h.textContent || '', content: (c && c.textContent) || '' } : null;
+  });
+}
