@@ -65,11 +65,16 @@ export function setupCore(
   closeMessage();
   document.documentElement.className = '';
   document.body.innerHTML = pageBody(options.page);
-  const http = provide('http', createFakeHttp());
-  const clock = provide('clock', createFakeClock());
-  const storage = provide('storage', createMemoryStorage(options.storage));
-  const scripts = provide('scripts', createFakeScripts());
-  const device = provide('device', createFakeDevice());
+  const http = createFakeHttp();
+  const clock = createFakeClock();
+  const storage = createMemoryStorage(options.storage);
+  const scripts = createFakeScripts();
+  const device = createFakeDevice();
+  provide('http', http);
+  provide('clock', clock);
+  provide('storage', storage);
+  provide('scripts', scripts);
+  provide('device', device);
   provide('desktop', null);
   setSettings({
     apiHost: API,

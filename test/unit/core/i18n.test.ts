@@ -54,7 +54,7 @@ describe('init', () => {
     ['rejects', () => Promise.reject(new Error('no'))],
     ['answers nothing', () => null],
   ])('uses the stored ui_lang (lower-cased) when the chooser %s', async (_n, chooser) => {
-    await s.k.i18n.init(chooser as () => string);
+    await s.k.i18n.init(chooser as unknown as () => string);
     expect(s.k.i18n.state.current).toBe('kk');
     expect(loadedDicts()).toContain(LANGS + 'kk.js');
     expect(s.storage.get('ui_lang')).toBe('kk');

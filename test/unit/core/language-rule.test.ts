@@ -30,7 +30,8 @@ describe('start-up language rule', () => {
   });
 
   it('reads the published KARAOKE_LANGS when the module has no list', () => {
-    const scripts = provide('scripts', createFakeScripts());
+    const scripts = createFakeScripts();
+    provide('scripts', scripts);
     scripts.globals.KARAOKE_LANGS = { kk: 'Қазақша' };
     expect(startupLanguage({ lang: '', systemLang: 'ru' }, 'kk', null)).toBe('kk');
   });
@@ -39,7 +40,8 @@ describe('start-up language rule', () => {
     ['missing', undefined],
     ['not an object', 'ru,en'],
   ])('gives ru when the list is %s', (_n, list) => {
-    const scripts = provide('scripts', createFakeScripts());
+    const scripts = createFakeScripts();
+    provide('scripts', scripts);
     scripts.globals.KARAOKE_LANGS = list;
     expect(startupLanguage({ lang: '', systemLang: 'en' }, 'en', null)).toBe('ru');
   });
