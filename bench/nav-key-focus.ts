@@ -1,0 +1,147 @@
+// Key to focus: time from key-down to focus for Down and Up on artist lists of 1,000, 5,000 and
+// 20,000 rows, with the client's tab-index index and, in the same run, a naive baseline that
+// scans the page for every tab index it looks up.
+// Run: npm run build && node --import tsx bench/nav-key-focus.ts [presses per direction]
+import type { Page } from 'playwright-core';
+import {
+  artistListOf,
+  median,
+  ms,
+  openArtistsByKeys,
+  openTv,
+  percentile,
+  printTable,
+  ratio,
+  startBench,
+} from './lib/catalogue-bench';
+
+const SIZES = [1000, 5000, 20000];
+const PRESSES = Number(process.argv[2] || 150);
+
+/** Records, in the page, the time from each key-down (first listener of all) to the next focus-in. */
+async function instrument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __kd: number; __times: number[] };
+    w.__kd = 0;
+    w.__times = [];
+    window.addEventListener('keydown', () => (w.__kd = performance.now()), true);
+    document.addEventListener(
+      'focusin',
+      () => {
+        if (w.__kd) w.__times.push(performance.now() - w.__kd);
+        w.__kd = 0;
+      },
+      true,
+    );
+  });
+}
+
+/**
+ * The baseline: the same chain rule, but each looked-up number is found by a query over the page.
+ * It takes the key before the client's handler does.
+ */
+async function installNaive(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __naive: boolean;
+      scrollToElement: (el: Element, p: number) => void;
+    };
+    w.__naive = false;
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (!w.__naive || (e.keyCode !== 38 && e.keyCode !== 40)) return;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+        const a = document.activeElement as HTMLElement | null;
+        const from = !a || a === document.body ? -1 : a.hasAttribute('tabindex') ? a.tabIndex : 0;
+        const step = e.keyCode === 40 ? 1 : -1;
+        if (step < 0 && from <= 20) window.scrollTo(0, 0);
+        for (let i = 1; i <= 7; i++) {
+          const el = document.querySelector(
+            '[tabindex="' + (from + step * i) + '"]',
+          ) as HTMLElement | null;
+          if (el && el.offsetParent !== null) {
+            el.focus();
+            w.scrollToElement(el, 0.5);
+            return;
+          }
+        }
+      },
+      true,
+    );
+  });
+}
+
+async function run(page: Page, naive: boolean, key: 'ArrowDown' | 'ArrowUp'): Promise<number[]> {
+  await page.evaluate((n) => {
+    const w = window as unknown as { __naive: boolean; __times: number[] };
+    w.__naive = n;
+    w.__times = [];
+  }, naive);
+  for (let i = 0; i < PRESSES; i++) await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { __times: number[] }).__times.slice());
+}
+
+async function main() {
+  const bench = await startBench();
+  const results: { rows: number; key: string; ours: number[]; naive: number[] }[] = [];
+  try {
+    for (const rows of SIZES) {
+      bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
+      const page = await openTv(bench);
+      await openArtistsByKeys(page, rows);
+      await instrument(page);
+      await installNaive(page);
+      // start in the middle of the list, so that both directions have rows to go to
+      await page.evaluate(
+        (i) => {
+          const row = document.querySelectorAll<HTMLElement>('#cat a.cat-item-short')[i];
+          row.focus();
+          row.scrollIntoView({ block: 'center' });
+        },
+        Math.floor(rows / 2),
+      );
+      for (const key of ['ArrowDown', 'ArrowUp'] as const) {
+        const ours = await run(page, false, key);
+        const naive = await run(page, true, key);
+        results.push({ rows, key, ours, naive });
+      }
+      await page.context().close();
+    }
+  } finally {
+    bench.service.faults.clear();
+    await bench.close();
+  }
+
+  console.log(
+    `Key to focus (key-down to focus-in, ${PRESSES} presses per direction), headless Chromium:`,
+  );
+  printTable(
+    ['rows', 'key', 'index p50', 'index p95', 'naive p50', 'naive p95', 'naive/index (p95)'],
+    results.map((r) => [
+      r.rows,
+      r.key,
+      ms(median(r.ours)),
+      ms(percentile(r.ours, 95)),
+      ms(median(r.naive)),
+      ms(percentile(r.naive, 95)),
+      ratio(percentile(r.naive, 95), percentile(r.ours, 95)),
+    ]),
+  );
+  for (const key of ['ArrowDown', 'ArrowUp']) {
+    const small = results.find((r) => r.rows === SIZES[0] && r.key === key)!;
+    const big = results.find((r) => r.rows === SIZES[SIZES.length - 1] && r.key === key)!;
+    const p95 = percentile(big.ours, 95);
+    console.log(
+      `  ${key}: p95 at ${big.rows} rows ${ms(p95)} (goal ≤ 2 ms: ${p95 <= 2 ? 'met' : 'missed'}); ` +
+        `${big.rows} vs ${small.rows} rows ${ratio(p95, percentile(small.ours, 95))} (goal ≤ 1.5×); ` +
+        `naive at ${big.rows} rows ${ratio(percentile(big.naive, 95), percentile(small.naive, 95))} its ${small.rows}-row figure`,
+    );
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,215 @@
+// Chunked rendering of a long artist list: the longest main-thread task, the frames between the
+// first chunk and the focus on the first artist row, and the total time to the last chunk; for the
+// first visit (answer from the stand-in) and the second (from the cache). Baseline in the same run:
+// the whole answer put into the content region in one step.
+// Run: npm run build && node --import tsx bench/render-artists.ts [rows]
+import type { Browser, Page } from 'playwright-core';
+import {
+  artistListOf,
+  ms,
+  openTv,
+  printTable,
+  ratio,
+  rowsIn,
+  startBench,
+  waitForRows,
+} from './lib/catalogue-bench';
+
+const ROWS = Number(process.argv[2] || 20000);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  fn: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+    ],
+  });
+  const result = await fn();
+  const buffer = await browser.stopTracing();
+  const json = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  return { result, events: json.traceEvents };
+}
+
+/** Longest task on the page's main thread between the marks `from` and the last `to`. */
+function longestTask(events: TraceEvent[], from: string, to: string): number {
+  const marks = events.filter((e) => e.name === from || e.name === to);
+  if (marks.length === 0) return NaN;
+  const main = marks[0];
+  const start = Math.min(...marks.filter((e) => e.name === from).map((e) => e.ts));
+  const end = Math.max(...marks.filter((e) => e.name === to).map((e) => e.ts));
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.pid === main.pid &&
+      e.ts + (e.dur || 0) >= start &&
+      e.ts <= end,
+  );
+  return Math.max(0, ...tasks.map((e) => (e.dur || 0) / 1000));
+}
+
+/** Marks key-down, every change of the list and the first-row focus; counts frames meanwhile. */
+async function instrument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, number | null>;
+    w.__frame = 0;
+    const tick = () => {
+      (w.__frame as number)++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    w.__kd = w.__firstRowAt = w.__firstRowFrame = w.__focusAt = w.__focusFrame = w.__lastMut = null;
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key !== 'Enter') return;
+        performance.mark('vx-start');
+        w.__kd = performance.now();
+        w.__firstRowAt = w.__firstRowFrame = w.__focusAt = w.__focusFrame = w.__lastMut = null;
+      },
+      true,
+    );
+    document.addEventListener(
+      'focusin',
+      (e) => {
+        const t = e.target as Element;
+        if (w.__focusAt === null && t.matches('#cat a.cat-item-short')) {
+          w.__focusAt = performance.now();
+          w.__focusFrame = w.__frame;
+        }
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      if (w.__kd === null) return;
+      if (w.__firstRowAt === null && document.querySelector('#cat a.cat-item-short')) {
+        w.__firstRowAt = performance.now();
+        w.__firstRowFrame = w.__frame;
+      }
+      w.__lastMut = performance.now();
+      performance.mark('vx-mut');
+    }).observe(document.getElementById('content')!, { childList: true, subtree: true });
+  });
+}
+
+interface Figures {
+  longest: number;
+  framesToFocus: number;
+  focusAfterChunk: number;
+  total: number;
+}
+
+async function openArtists(browser: Browser, page: Page, rows: number): Promise<Figures> {
+  await page.focus('#menu-content .menu-link[tabindex="3"]');
+  const { result, events } = await traced(browser, page, async () => {
+    await page.keyboard.press('Enter');
+    await waitForRows(page, rows);
+    await page.waitForTimeout(300);
+    return page.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      return {
+        framesToFocus: Math.max(0, w.__focusFrame - w.__firstRowFrame),
+        focusAfterChunk: w.__focusAt - w.__firstRowAt,
+        total: w.__lastMut - w.__kd,
+      };
+    });
+  });
+  return { ...result, longest: longestTask(events, 'vx-start', 'vx-mut') };
+}
+
+/** The baseline: the whole answer in one step, measured as the task that does it. */
+async function oneStep(browser: Browser, page: Page, html: string): Promise<number> {
+  const { events } = await traced(browser, page, () =>
+    page.evaluate((markup) => {
+      performance.mark('vx-start');
+      const c = document.getElementById('content')!;
+      c.innerHTML = markup;
+      void c.offsetHeight;
+      (c.querySelector('#cat a.cat-item-short') as HTMLElement).focus();
+      performance.mark('vx-mut');
+    }, html),
+  );
+  return longestTask(events, 'vx-start', 'vx-mut');
+}
+
+async function main() {
+  const bench = await startBench();
+  const lines: (string | number)[][] = [];
+  let baseline = NaN;
+  try {
+    const lists: [string, string | null][] = [
+      [`${ROWS} rows (body of the stand-in's large catalogue)`, artistListOf(bench, ROWS)],
+      ["the stand-in's own large list, code 0", null],
+    ];
+    for (const [label, body] of lists) {
+      if (body) bench.service.faults.set('get_artists', { body });
+      else bench.service.faults.clear('get_artists');
+      const page = await openTv(bench);
+      const rows = body ? rowsIn(body) : bench.service.catalogue.artistsIn(0).length;
+      await instrument(page);
+      const first = await openArtists(bench.browser, page, rows);
+      // away and back: the second visit renders from the cache
+      await page.focus('#menu-content .menu-link[tabindex="5"]');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !document.getElementById('cat'));
+      const second = await openArtists(bench.browser, page, rows);
+      for (const [visit, f] of [
+        ['first (service)', first],
+        ['second (cache)', second],
+      ] as const) {
+        lines.push([
+          label,
+          rows,
+          visit,
+          ms(f.longest),
+          String(f.framesToFocus),
+          ms(f.focusAfterChunk),
+          ms(f.total),
+        ]);
+      }
+      if (body) baseline = await oneStep(bench.browser, page, body);
+      await page.context().close();
+    }
+  } finally {
+    await bench.close();
+  }
+  console.log('Chunked rendering of the artist list, TV page, headless Chromium:');
+  printTable(
+    [
+      'list',
+      'rows',
+      'visit',
+      'longest task',
+      'frames chunk→focus',
+      'focus after chunk',
+      'to last chunk',
+    ],
+    lines,
+  );
+  const ours = lines[1] ? parseFloat(String(lines[1][3])) : NaN;
+  console.log(
+    `  baseline, the ${ROWS}-row answer in one step: longest task ${ms(baseline)} ` +
+      `(chunked, from the cache: ${ms(ours)}, ${ratio(baseline, ours)} shorter); goal: longest task ≤ 30 ms, first row focused within one frame`,
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
