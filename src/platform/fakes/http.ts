@@ -6,8 +6,8 @@ export interface SentRequest {
   url: string;
   body: string;
   signal: CancelSignal | undefined;
-  /** Completes this request. */
-  answer(status: number, text?: string): void;
+  /** Completes this request; `url` is the address that finally answered (after a redirect). */
+  answer(status: number, text?: string, url?: string): void;
   /** A network failure: status 0. */
   fail(): void;
   readonly done: boolean;
@@ -43,7 +43,8 @@ export function createFakeHttp(): FakeHttp {
           url,
           body,
           signal,
-          answer: (status, text = '') => finish({ status, text }),
+          answer: (status, text = '', url) =>
+            finish(url === undefined ? { status, text } : { status, text, url }),
           fail: () => finish({ status: 0, text: '' }),
           get done() {
             return done;
@@ -54,7 +55,7 @@ export function createFakeHttp(): FakeHttp {
         const a = auto[actOf(body)];
         if (a) {
           const answer = typeof a === 'function' ? a(body) : a;
-          req.answer(answer.status, answer.text);
+          req.answer(answer.status, answer.text, answer.url);
         }
       });
     },
