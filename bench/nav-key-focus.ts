@@ -21,10 +21,17 @@ const PRESSES = Number(process.argv[2] || 150);
 /** Records, in the page, the time from each key-down (first listener of all) to the next focus-in. */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __kd: number; __times: number[] };
+    const w = window as unknown as { __kd: number; __times: number[]; __lookups: number[] };
     w.__kd = 0;
     w.__times = [];
+    w.__lookups = [];
     window.addEventListener('keydown', () => (w.__kd = performance.now()), true);
+    // The time to the focus call is the client's own work (the lookup); the rest is the engine's focus.
+    const focus = HTMLElement.prototype.focus;
+    HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+      if (w.__kd) w.__lookups.push(performance.now() - w.__kd);
+      return focus.call(this, options);
+    };
     document.addEventListener(
       'focusin',
       () => {
@@ -73,19 +80,35 @@ async function installNaive(page: Page): Promise<void> {
   });
 }
 
-async function run(page: Page, naive: boolean, key: 'ArrowDown' | 'ArrowUp'): Promise<number[]> {
+interface Run {
+  toFocus: number[];
+  toCall: number[];
+}
+
+async function run(page: Page, naive: boolean, key: 'ArrowDown' | 'ArrowUp'): Promise<Run> {
   await page.evaluate((n) => {
-    const w = window as unknown as { __naive: boolean; __times: number[] };
+    const w = window as unknown as { __naive: boolean; __times: number[]; __lookups: number[] };
     w.__naive = n;
     w.__times = [];
+    w.__lookups = [];
   }, naive);
   for (let i = 0; i < PRESSES; i++) await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { __times: number[] }).__times.slice());
+  return page.evaluate(() => {
+    const w = window as unknown as { __times: number[]; __lookups: number[] };
+    return { toFocus: w.__times.slice(), toCall: w.__lookups.slice() };
+  });
 }
 
 async function main() {
   const bench = await startBench();
-  const results: { rows: number; key: string; ours: number[]; naive: number[] }[] = [];
+  const results: {
+    rows: number;
+    key: string;
+    ours: number[];
+    naive: number[];
+    oursCall: number[];
+    naiveCall: number[];
+  }[] = [];
   try {
     for (const rows of SIZES) {
       bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
@@ -105,7 +128,14 @@ async function main() {
       for (const key of ['ArrowDown', 'ArrowUp'] as const) {
         const ours = await run(page, false, key);
         const naive = await run(page, true, key);
-        results.push({ rows, key, ours, naive });
+        results.push({
+          rows,
+          key,
+          ours: ours.toFocus,
+          naive: naive.toFocus,
+          oursCall: ours.toCall,
+          naiveCall: naive.toCall,
+        });
       }
       await page.context().close();
     }
@@ -118,7 +148,18 @@ async function main() {
     `Key to focus (key-down to focus-in, ${PRESSES} presses per direction), headless Chromium:`,
   );
   printTable(
-    ['rows', 'key', 'index p50', 'index p95', 'naive p50', 'naive p95', 'naive/index (p95)'],
+    [
+      'rows',
+      'key',
+      'index p50',
+      'index p95',
+      'naive p50',
+      'naive p95',
+      'naive/index',
+      'lookup p95 index',
+      'lookup p95 naive',
+      'naive/index',
+    ],
     results.map((r) => [
       r.rows,
       r.key,
@@ -127,7 +168,13 @@ async function main() {
       ms(median(r.naive)),
       ms(percentile(r.naive, 95)),
       ratio(percentile(r.naive, 95), percentile(r.ours, 95)),
+      ms(percentile(r.oursCall, 95)),
+      ms(percentile(r.naiveCall, 95)),
+      ratio(percentile(r.naiveCall, 95), percentile(r.oursCall, 95)),
     ]),
+  );
+  console.log(
+    '  (p50/p95: key-down to focus-in; lookup: key-down to the focus call, the part the index changes)',
   );
   for (const key of ['ArrowDown', 'ArrowUp']) {
     const small = results.find((r) => r.rows === SIZES[0] && r.key === key)!;
