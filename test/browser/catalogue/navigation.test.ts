@@ -114,6 +114,38 @@ describe('focus along the tab indexes', () => {
   });
 });
 
+describe('during playback', () => {
+  it('every arrow key puts the focus on the heart, whatever had it', async () => {
+    const page = await tv();
+    await startedUp(page);
+    await press(page, 'ArrowDown');
+    await press(page, 'Enter');
+    await page.waitForFunction(() => /^top-/.test(document.activeElement!.id));
+    await press(page, 'Enter');
+    await page.waitForFunction(
+      () => {
+        const v = document.getElementById('track') as HTMLVideoElement;
+        return (
+          getComputedStyle(document.getElementById('video')!).display !== 'none' &&
+          !v.paused &&
+          v.currentTime > 0
+        );
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const) {
+      await page.evaluate(() => document.getElementById('search-button')!.focus());
+      await press(page, key);
+      expect(await focused(page)).toBe('fav');
+    }
+    await press(page, 'Escape');
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('video')!).display === 'none',
+    );
+  });
+});
+
 describe('the divider marking', () => {
   const marked = (page: Awaited<ReturnType<typeof tv>>) =>
     page.evaluate(() => {
