@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { noStore, sendText } from './http-util.js';
+import type { Catalogue } from './catalogue.js';
 import type { Origins } from './site.js';
+import type { StateStore } from './state.js';
 
 const REMOTE_DIR = new URL('./remote/', import.meta.url);
 const FILES: Record<string, [string, string]> = {
@@ -31,4 +33,24 @@ export function serveRemotePage(res: ServerResponse, path: string, origins: Orig
       .join(origins.wsOrigin);
   }
   sendText(res, 200, text, entry[1]);
+}
+
+/** JSON look-ups for the remote page: catalogue search by an account holder. */
+export function handleRemoteApi(
+  path: string,
+  query: URLSearchParams,
+  store: StateStore,
+  catalogue: Catalogue,
+): { status: number; value: unknown } {
+  if (!store.byHash(query.get('u') ?? ''))
+    return { status: 403, value: { ok: false, error: 'unknown account' } };
+  if (path !== '/remote/api/search')
+    return { status: 404, value: { ok: false, error: 'not found' } };
+  const songs = catalogue.search((query.get('q') ?? '').slice(0, 200), 50).map((s) => ({
+    id: s.id,
+    artist: catalogue.artist(s.artist)?.name ?? '',
+    song: s.title,
+    back_vocal: s.backVocal,
+  }));
+  return { status: 200, value: { ok: true, songs } };
 }

@@ -17,6 +17,7 @@ import {
   noStore,
   parseForm,
   readBody,
+  sendJson,
   sendText,
   setCors,
 } from './http-util.js';
@@ -24,7 +25,7 @@ import { dictionaryScript, langsScript } from './languages.js';
 import { makeLargeCatalogue } from './large-catalogue.js';
 import { qrPng } from './qr.js';
 import { handleQueueApi } from './queue-api.js';
-import { serveRemotePage } from './remote-page.js';
+import { handleRemoteApi, serveRemotePage } from './remote-page.js';
 import { serveDist, type Origins } from './site.js';
 import { StateStore } from './state.js';
 import { SessionHub, type SessionInfo } from './sessions.js';
@@ -284,6 +285,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         regPage(url.searchParams.get('u') ?? '', store),
         'text/html; charset=utf-8',
       );
+    }
+    if (path.startsWith('/remote/api/')) {
+      noStore(res);
+      const answer = handleRemoteApi(path, url.searchParams, store, catalogue);
+      return sendJson(res, answer.status, answer.value);
     }
     if (path === '/remote/' || path === '/remote' || path.startsWith('/remote/')) {
       serveRemotePage(res, path, origins);

@@ -1,0 +1,153 @@
+// The remote-control page in Chromium against the stand-in, with a player on the session channel:
+// its commands cross the stand-in to the player, and the player's acks and reports come back.
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, type WatchedPage } from '../browser/harness.js';
+import type { ServiceHandle } from '../../service/server.js';
+import { getUniq, removeDir, startTestService, TestSocket, type Identity } from './helpers.js';
+
+let service: ServiceHandle & { dataDir: string };
+let browser: Browser;
+let opened: WatchedPage[] = [];
+let sockets: TestSocket[] = [];
+
+beforeAll(async () => {
+  service = await startTestService();
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  const errors = opened.flatMap((w) => w.errors);
+  await Promise.all(opened.map((w) => w.context.close()));
+  opened = [];
+  for (const s of sockets) s.close();
+  sockets = [];
+  expect(errors).toEqual([]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  removeDir(service.dataDir);
+});
+
+async function player(who: Identity, supportsQueue: boolean): Promise<TestSocket> {
+  const s = await TestSocket.register(service, {
+    device_id: `tv_${who.hash}`,
+    role: 'tv',
+    supports_queue: supportsQueue,
+    uniq: 'device',
+    hash: who.hash,
+  });
+  sockets.push(s);
+  return s;
+}
+
+async function remotePage(who: Identity): Promise<WatchedPage> {
+  const w = await openPage(browser, service.remotePage(who.hash), {
+    viewport: { width: 390, height: 800 },
+  });
+  opened.push(w);
+  await w.page.locator('#status.ok').waitFor();
+  return w;
+}
+
+async function searchFor(w: WatchedPage, q: string): Promise<void> {
+  await w.page.fill('#q', q);
+  await w.page.click('#search-form button');
+  await w.page.locator('#results li[data-song]').first().waitFor();
+}
+
+describe('remote page', () => {
+  it('plays a shown song on a TV with the list, steps with queue_transition, and shows acks and reports', async () => {
+    const me = await getUniq(service, 'remote-tv-1');
+    const tv = await player(me, false);
+    const { page } = await remotePage(me);
+    await page.locator('#players li').first().waitFor();
+
+    await searchFor(opened[0], 'ночи');
+    const ids = await page
+      .locator('#results li[data-song]')
+      .evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('data-song'))));
+    await page.locator('#results li[data-song] .song').nth(1).click();
+    const play = await tv.next('command');
+    expect(play).toEqual({
+      type: 'command',
+      to: `tv_${me.hash}`,
+      command: 'play',
+      params: { id: ids[1], queue_ids: ids, queue_index: 1 },
+    });
+    tv.send({ type: 'ack', device: `tv_${me.hash}` });
+    await page.locator('#log', { hasText: 'Плеер принял команду' }).waitFor();
+
+    tv.send({ type: 'player_playback', active: true, track_id: ids[1], paused: false });
+    const song = service.catalogue.song(ids[1])!;
+    await page
+      .locator('#players .report', {
+        hasText: `играет: ${service.catalogue.artist(song.artist)!.name} — ${song.title}`,
+      })
+      .waitFor();
+
+    await page.click('#btn-next');
+    expect((await tv.next('command')).params).toEqual({
+      id: ids[2],
+      queue_ids: ids,
+      queue_index: 2,
+      queue_transition: true,
+    });
+    await page.click('#btn-prev');
+    expect((await tv.next('command')).params).toEqual({
+      id: ids[1],
+      queue_ids: ids,
+      queue_index: 1,
+      queue_transition: true,
+    });
+    await page.click('#btn-toggle');
+    expect((await tv.next('command')).command).toBe('player_toggle');
+    await page.click('#btn-stop');
+    expect(await tv.next('command')).toEqual({
+      type: 'command',
+      to: `tv_${me.hash}`,
+      command: 'player_stop',
+    });
+  });
+
+  it('drives a queue player with queue commands and edits the shared queue', async () => {
+    const me = await getUniq(service, 'remote-phone-1');
+    const phone = await player(me, true);
+    const w = await remotePage(me);
+    const { page } = w;
+    await page.locator('#players li').first().waitFor();
+
+    await searchFor(w, 'summer');
+    await page.locator('#results li[data-song] .small').first().click();
+    await page.locator('#queue li[data-song]').first().waitFor();
+    await phone.next('queue_changed');
+    await page.locator('#queue li[data-song] .song').first().click();
+    const [entry] = JSON.parse(
+      await (
+        await fetch(`${service.siteOrigin}/queue-api.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `u=${me.hash}&action=get`,
+        })
+      ).text(),
+    ).items;
+    expect((await phone.next('command')).params).toEqual({ qid: entry.qid });
+    await page.click('#btn-next');
+    expect((await phone.next('command')).command).toBe('queue_next');
+    await page.click('#btn-prev');
+    expect((await phone.next('command')).command).toBe('queue_previous');
+
+    await page.locator('#queue li[data-song] .small').first().click();
+    await page.locator('#queue li.hint').waitFor();
+    expect(await page.textContent('#queue-count')).toBe('(0)');
+  });
+
+  it('says so when opened without an account or with an unknown one', async () => {
+    const w = await openPage(browser, `${service.siteOrigin}/remote/`);
+    opened.push(w);
+    await w.page.locator('#status.bad').waitFor();
+    const other = await openPage(browser, service.remotePage('0'.repeat(32)));
+    opened.push(other);
+    await other.page.locator('#status', { hasText: 'Аккаунт не найден' }).waitFor();
+  });
+});
