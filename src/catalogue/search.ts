@@ -13,7 +13,7 @@ export const SEARCH_SECTION = 'get_search';
 const PLACEHOLDER_KEY = 'search_placeholder';
 const ENTER_CODE = 13;
 const MIC_ICON =
-  '<svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">' +
+  '<svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">' +
   '<path fill="currentColor" d="M12 15a3 3 0 0 0 3-3V6a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5' +
   'a7 7 0 0 0 6 6.9V22h2v-3.1a7 7 0 0 0 6-6.9h-2z"/></svg>';
 
