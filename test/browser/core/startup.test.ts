@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { browserSuite } from '../harness';
+import {
+  deviceStorage,
+  isShown,
+  menuTexts,
+  reloadWithLanguage,
+  waitForAccountLine,
+  waitForPopup,
+} from './helpers';
+
+const s = browserSuite();
+const DEVICE = '0123456789abcdef0123456789abcdef';
+
+beforeEach(() => s.service.clearRequests());
+
+describe('start-up in Chromium', () => {
+  it('reaches the account line in the language of the account (en from en-GB), scoring on', async () => {
+    const account = s.service.account(DEVICE);
+    s.service.faults.set('get_uniq', { body: `${account.uniq}|${account.hash}|en-GB|1` });
+    const { page } = await s.open(s.service.pages.tv, { storage: deviceStorage(DEVICE) });
+    expect(await waitForAccountLine(page)).toBe(`Account: ${account.uniq}`);
+    expect(await menuTexts(page)).toContain('menu_header=Menu');
+    expect(await isShown(page, 'pult_button')).toBe(true);
+    const k = await page.evaluate(() => {
+      const r = (window as unknown as { karaoke: Record<string, unknown> }).karaoke;
+      return {
+        uniq: r.uniq,
+        hash: r.hash,
+        lang: r.lang,
+        score: r.score,
+        root: document.documentElement.className,
+      };
+    });
+    expect(k).toEqual({
+      uniq: account.uniq,
+      hash: account.hash,
+      lang: 'en',
+      score: '1',
+      root: 'vx-tv-light-loader',
+    });
+    expect(await page.evaluate(() => localStorage.getItem('ui_lang'))).toBe('en');
+    const [uniq] = s.service.requests({ act: 'get_uniq' });
+    expect(uniq.body).toBe(`act=get_uniq&mode=new&device_id=${DEVICE}&is_mobile=0`);
+  });
+
+  it('keeps a device id made from random bytes across loads', async () => {
+    const { page } = await s.open(s.service.pages.tv);
+    await waitForAccountLine(page);
+    const first = await page.evaluate(() => localStorage.getItem('device_id'));
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    await page.reload();
+    await waitForAccountLine(page);
+    const bodies = s.service.requests({ act: 'get_uniq' }).map((r) => r.body);
+    expect(bodies).toEqual(
+      [0, 1].map(() => `act=get_uniq&mode=new&device_id=${first}&is_mobile=0`),
+    );
+  });
+
+  it.each([
+    ['"null" from the service takes the system language kk', 'null', 'kk-KZ', 'kk'],
+    ['"null" with a system language not offered gives ru', 'null', 'fr-FR', 'ru'],
+    ['a two-piece answer takes the system language en', undefined, 'en-US', 'en'],
+    ['"undefined" with the system language "undefined" gives ru', 'undefined', 'undefined', 'ru'],
+  ])('%s', async (_n, piece, system, lang) => {
+    s.service.faults.set('get_uniq', {
+      body: piece === undefined ? '555|tok' : `555|tok|${piece}|0`,
+    });
+    const { page } = await s.open(s.service.pages.tv);
+    await reloadWithLanguage(page, system);
+    await waitForAccountLine(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { karaoke: { lang: string } }).karaoke.lang),
+    ).toBe(lang);
+    const dicts = s.service
+      .requests({ host: 'api' })
+      .map((r) => r.path)
+      .filter((p) => /^\/languages\/\w+\.js$/.test(p) && !p.endsWith('langs.js'));
+    expect(dicts).toContain(`/languages/${lang}.js`);
+  });
+
+  it.each([
+    ['a status of 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])(
+    'a failing get_uniq (%s) gives only the Err004 popup, the pairing button hidden',
+    async (_n, fault) => {
+      s.service.faults.set('get_uniq', fault);
+      const { page } = await s.open(s.service.pages.tv);
+      expect(await waitForPopup(page)).toEqual({ header: 'Err004', content: 'connection_error' });
+      // give any further step a moment to show itself
+      await page.waitForTimeout(300);
+      expect(await isShown(page, 'pult_button')).toBe(false);
+      expect(await page.evaluate(() => document.querySelectorAll('#message_overlay').length)).toBe(
+        1,
+      );
+      expect(s.service.requests({ act: 'get_favorites' })).toEqual([]);
+      expect(
+        s.service.requests({ host: 'api' }).filter((r) => r.path.startsWith('/languages/')),
+      ).toEqual([]);
+      expect(await page.evaluate(() => document.getElementById('acc-id')!.textContent)).toBe('');
+      expect(await page.evaluate(() => document.activeElement!.className)).toContain('msg-ok');
+    },
+  );
+
+  it('a language list that fails to load stops start-up quietly', async () => {
+    s.service.faults.set('/languages/langs.js', { status: 404 });
+    const { page } = await s.open(s.service.pages.tv);
+    await page.waitForFunction(
+      () => (window as unknown as { karaoke: { uniq: string } }).karaoke.uniq !== '',
+    );
+    await page.waitForTimeout(300);
+    expect(await isShown(page, 'pult_button')).toBe(false);
+    expect(await page.$('#message_overlay')).toBeNull();
+    expect(s.service.requests({ act: 'get_favorites' })).toEqual([]);
+  });
+
+  it('a dictionary without its function stops start-up quietly too', async () => {
+    s.service.faults.set('/languages/ru.js', { body: 'var notTheFunction = 1;' });
+    const { page } = await s.open(s.service.pages.tv);
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => document.getElementById('acc-id')!.textContent)).toBe('');
+    expect(await page.$('#message_overlay')).toBeNull();
+  });
+
+  it('the phone page runs in phone mode', async () => {
+    const { page } = await s.open(s.service.pages.phone, { viewport: { width: 400, height: 800 } });
+    await waitForAccountLine(page);
+    expect(await page.evaluate(() => document.documentElement.className)).toBe(
+      'vx-mobile-content-layout',
+    );
+  });
+});
+
+describe('platform adapters in Chromium', () => {
+  it('the desktop shell: start-up goes on with the platform id when the bridge fails', async () => {
+    const { page } = await s.open(s.service.pages.tv, { storage: deviceStorage(DEVICE) });
+    await waitForAccountLine(page);
+    s.service.clearRequests();
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).voxanaDesktop = {
+        getDeviceId: () => Promise.reject(new Error('bridge down')),
+        getAppVersion: () => Promise.resolve('1.0.0'),
+      };
+    });
+    await page.reload();
+    await waitForAccountLine(page);
+    expect(s.service.requests({ act: 'get_uniq' })[0].body).toContain(`device_id=${DEVICE}&`);
+  });
+
+  it("the desktop shell: the bridge's id is sent when it answers", async () => {
+    const { page } = await s.open(s.service.pages.tv);
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).voxanaDesktop = {
+        getDeviceId: () => Promise.resolve('desk-7'),
+      };
+    });
+    s.service.clearRequests();
+    await page.reload();
+    await waitForAccountLine(page);
+    expect(s.service.requests({ act: 'get_uniq' })[0].body).toContain('device_id=desk-7&');
+  });
+
+  it('a hybrid app: waits for deviceready and sends device.uuid', async () => {
+    const { page } = await s.open(s.service.pages.tv);
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.cordova = { plugins: {} };
+      w.device = { uuid: 'app-uuid-1' };
+    });
+    s.service.clearRequests();
+    await page.reload();
+    await page.waitForTimeout(300);
+    expect(s.service.requests({ act: 'get_uniq' })).toEqual([]);
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
+    await waitForAccountLine(page);
+    expect(s.service.requests({ act: 'get_uniq' })[0].body).toContain('device_id=app-uuid-1&');
+  });
+});
