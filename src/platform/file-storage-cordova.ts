@@ -24,8 +24,18 @@ interface CdvEntry {
 }
 
 interface CdvDirectory extends CdvEntry {
-  getDirectory(name: string, options: { create: boolean }, ok: (d: CdvDirectory) => void, fail: Fail): void;
-  getFile(name: string, options: { create: boolean }, ok: (f: CdvFileEntry) => void, fail: Fail): void;
+  getDirectory(
+    name: string,
+    options: { create: boolean },
+    ok: (d: CdvDirectory) => void,
+    fail: Fail,
+  ): void;
+  getFile(
+    name: string,
+    options: { create: boolean },
+    ok: (f: CdvFileEntry) => void,
+    fail: Fail,
+  ): void;
 }
 
 interface CdvFileEntry extends CdvEntry {
@@ -83,7 +93,10 @@ function kindOf(code: number | undefined): FileErrorKind {
 
 const toError = (err: CdvError | null | undefined): FileStorageError => {
   const code = err && typeof err.code === 'number' ? err.code : undefined;
-  return new FileStorageError(kindOf(code), 'file plugin error ' + (code === undefined ? '?' : code));
+  return new FileStorageError(
+    kindOf(code),
+    'file plugin error ' + (code === undefined ? '?' : code),
+  );
 };
 
 /** Runs one callback-style plugin call as a promise. */
@@ -152,7 +165,10 @@ function openWriter(writer: CdvWriter): PositionedWriter {
         writer.write(piece);
       });
     },
-    close: () => (released ? Promise.reject(new FileStorageError('busy', 'the writer is finished')) : Promise.resolve()),
+    close: () =>
+      released
+        ? Promise.reject(new FileStorageError('busy', 'the writer is finished'))
+        : Promise.resolve(),
     abort() {
       if (released) return released;
       if (failPending) failPending(new FileStorageError('aborted', 'write aborted'));
@@ -189,7 +205,9 @@ function wrapFolder(dir: CdvDirectory): StoredFolder {
     name: dir.name,
     async folder(name, create) {
       checkName(name);
-      return wrapFolder(await call<CdvDirectory>((ok, fail) => dir.getDirectory(name, { create }, ok, fail)));
+      return wrapFolder(
+        await call<CdvDirectory>((ok, fail) => dir.getDirectory(name, { create }, ok, fail)),
+      );
     },
     async file(name, create) {
       return wrapFile(await getFile(name, create));

@@ -71,7 +71,10 @@ function kindOf(err: unknown): FileErrorKind {
 
 function wrapError(err: unknown): FileStorageError {
   if (err instanceof FileStorageError) return err;
-  const message = err && typeof err === 'object' && 'message' in err ? String((err as Error).message) : String(err);
+  const message =
+    err && typeof err === 'object' && 'message' in err
+      ? String((err as Error).message)
+      : String(err);
   return new FileStorageError(kindOf(err), message);
 }
 
@@ -237,7 +240,8 @@ export function createOpfsFileStorage(): FileStorage {
     available: opfsPresent,
     async dataFolder() {
       const nav = navigator as unknown as OpfsNavigator;
-      if (!nav.storage || !nav.storage.getDirectory) throw new FileStorageError('not-found', 'no file storage');
+      if (!nav.storage || !nav.storage.getDirectory)
+        throw new FileStorageError('not-found', 'no file storage');
       return wrapFolder(await mapped(nav.storage.getDirectory()), '');
     },
     releasePlayerAddress(address) {

@@ -23,14 +23,20 @@ const sizeOf = (r: CacheRecord) => {
 
 /** Local names are single, plain entries of the cache folder; anything else is never touched on disk. */
 export function isLocalName(name: unknown): name is string {
-  return typeof name === 'string' && /^[A-Za-z0-9_.-]+$/.test(name) && name !== '.' && name !== '..';
+  return (
+    typeof name === 'string' && /^[A-Za-z0-9_.-]+$/.test(name) && name !== '.' && name !== '..'
+  );
 }
 
 /**
  * The records to evict, oldest first, so that at most `limits.files` completed records totalling at
  * most `limits.mib` MiB remain; the record `keep` (the file just completed) is never among them.
  */
-export function chooseEvictions(list: CacheRecord[], keep: CacheRecord, limits: CacheLimits): CacheRecord[] {
+export function chooseEvictions(
+  list: CacheRecord[],
+  keep: CacheRecord,
+  limits: CacheLimits,
+): CacheRecord[] {
   // Old engines sort unstably: equal times keep their list order through the position.
   const completed = list
     .map((r, i) => ({ r, i }))
@@ -69,7 +75,8 @@ export async function evict(folder: StoredFolder, chosen: CacheRecord[]): Promis
     const text = JSON.stringify(r);
     let at = -1;
     for (let i = 0; i < list.length && at < 0; i++) {
-      if (typeof r.name === 'string' ? list[i].name === r.name : JSON.stringify(list[i]) === text) at = i;
+      if (typeof r.name === 'string' ? list[i].name === r.name : JSON.stringify(list[i]) === text)
+        at = i;
     }
     if (at >= 0) list.splice(at, 1);
   }

@@ -13,7 +13,8 @@ export interface CacheRecord {
   [other: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is CacheRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is CacheRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The records of the index; a missing, unreadable or non-list value is an empty list. */
 export function readIndex(): CacheRecord[] {
@@ -63,7 +64,13 @@ export function touchRecord(name: string, size: number, now: number): boolean {
 }
 
 /** Sets the record of a just completed file, appending it when new; fields are in the index's order. */
-export function recordCompleted(list: CacheRecord[], name: string, path: string, size: number, now: number): CacheRecord {
+export function recordCompleted(
+  list: CacheRecord[],
+  name: string,
+  path: string,
+  size: number,
+  now: number,
+): CacheRecord {
   let record: CacheRecord | null = null;
   for (const r of list) {
     if (r.name === name) {

@@ -46,7 +46,11 @@ export interface SoftCacheState {
   readonly partName: string;
 }
 
-export const vxTvSoftCache: SoftCacheState = { current: null, tail: Promise.resolve(), partName: PART_NAME };
+export const vxTvSoftCache: SoftCacheState = {
+  current: null,
+  tail: Promise.resolve(),
+  partName: PART_NAME,
+};
 
 /** Still allowed to work: not cancelled, still current, and its load is still the newest. */
 export function isJobValid(job: SoftCacheJob): boolean {
@@ -120,7 +124,11 @@ export function vxTvSoftCacheStart(
     const trouble = () => {
       if (vxTvSoftCache.current === job) vxTvSoftCacheCancel(CACHE_REASON.buffering);
     };
-    const removals = [player.on('waiting', trouble), player.on('stalled', trouble), player.on('error', trouble)];
+    const removals = [
+      player.on('waiting', trouble),
+      player.on('stalled', trouble),
+      player.on('error', trouble),
+    ];
     job.unlisten = () => {
       for (const remove of removals) remove();
     };
@@ -132,7 +140,10 @@ export function vxTvSoftCacheStart(
 }
 
 /** One write operation under the write limit; settles once, and a late answer is ignored. */
-function limited(job: SoftCacheJob, start: (writer: PositionedWriter) => Promise<void>): Promise<void> {
+function limited(
+  job: SoftCacheJob,
+  start: (writer: PositionedWriter) => Promise<void>,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const writer = job.writer;
     if (!writer) {
@@ -179,7 +190,8 @@ async function writePieces(job: SoftCacheJob): Promise<boolean> {
     const player = surface();
     const copy = job.blob;
     // A paused song goes on being written; an ended one, or one without a picture to show, does not.
-    if (!isJobValid(job) || !copy || !player || player.ended() || !player.canPlayNow()) return false;
+    if (!isJobValid(job) || !copy || !player || player.ended() || !player.canPlayNow())
+      return false;
     const end = Math.min(offset + PIECE_BYTES, job.bytes);
     const began = clock.now();
     await limited(job, (w) => w.write(copy, offset, end, PIECE_TYPE));
@@ -198,9 +210,19 @@ function limits(): CacheLimits {
 }
 
 /** Records the renamed file and evicts the least recently used ones; nothing here stops it. */
-async function complete(folder: StoredFolder, job: SoftCacheJob, stored: StoredFile): Promise<void> {
+async function complete(
+  folder: StoredFolder,
+  job: SoftCacheJob,
+  stored: StoredFile,
+): Promise<void> {
   const list = readIndex();
-  const record = recordCompleted(list, job.fileName, stored.path, job.bytes, facility('clock').now());
+  const record = recordCompleted(
+    list,
+    job.fileName,
+    stored.path,
+    job.bytes,
+    facility('clock').now(),
+  );
   writeIndex(list);
   await evict(folder, chooseEvictions(list, record, limits()));
 }
@@ -259,7 +281,11 @@ async function runJob(job: SoftCacheJob): Promise<void> {
   }
 }
 
-async function endRun(job: SoftCacheJob, folder: StoredFolder | null, renamed: boolean): Promise<void> {
+async function endRun(
+  job: SoftCacheJob,
+  folder: StoredFolder | null,
+  renamed: boolean,
+): Promise<void> {
   const writer = job.writer;
   if (writer) {
     // The writer lets go of the partial file before it can be deleted.

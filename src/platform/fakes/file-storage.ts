@@ -11,7 +11,8 @@ import {
   type StoredFolder,
 } from '../file-storage';
 
-export type FakeFileOp = 'folder' | 'file' | 'size' | 'remove' | 'rename' | 'openWriter' | 'truncate' | 'write' | 'close';
+export type FakeFileOp =
+  'folder' | 'file' | 'size' | 'remove' | 'rename' | 'openWriter' | 'truncate' | 'write' | 'close';
 
 export interface FakeFileStorageOptions {
   /** Times writes and truncations when `writeDelayMs` is set. */
@@ -111,7 +112,8 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
         if (timer !== null && options.clock) options.clock.clearTimeout(timer);
         reject(new FileStorageError('aborted', 'write aborted'));
       });
-      if (fake.writeDelayMs > 0 && options.clock) timer = options.clock.setTimeout(finish, fake.writeDelayMs);
+      if (fake.writeDelayMs > 0 && options.clock)
+        timer = options.clock.setTimeout(finish, fake.writeDelayMs);
       else void Promise.resolve().then(finish);
     });
 
@@ -165,7 +167,10 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
         op('write', 'write ' + path + ' ' + start + '-' + end, () => {
           const length = end - start;
           const grows = Math.max(0, position + length - currentSize());
-          if (fake.quotaBytes !== null && totalBytes() + (commitOnClose ? pending : 0) + grows > fake.quotaBytes) {
+          if (
+            fake.quotaBytes !== null &&
+            totalBytes() + (commitOnClose ? pending : 0) + grows > fake.quotaBytes
+          ) {
             throw new FileStorageError('quota', 'the disk is full');
           }
           setSize(Math.max(currentSize(), position + length));

@@ -1,13 +1,24 @@
 // The cache joined to the real loader: a song written while it plays is played from the device next time.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../../../src/platform/registry';
-import { createFakeFileStorage, type FakeFileStorage } from '../../../src/platform/fakes/file-storage';
+import {
+  createFakeFileStorage,
+  type FakeFileStorage,
+} from '../../../src/platform/fakes/file-storage';
 import { shared } from '../../../src/core/state';
 import { getTrack } from '../../../src/playback/track-loader';
 import { installSoftCache } from '../../../src/playback/install-cache';
 import { vxTvCacheLookup } from '../../../src/playback/cache-lookup';
 import { vxTvSoftCache } from '../../../src/playback/soft-cache';
-import { flush, playSong, popup, ready, setupPlayer, startAndAnswer, type Env } from '../playback/fixture';
+import {
+  flush,
+  playSong,
+  popup,
+  ready,
+  setupPlayer,
+  startAndAnswer,
+  type Env,
+} from '../playback/fixture';
 import { DIR, drain, KIB, pass, PART } from './fixture';
 
 vi.mock('../../../src/playback/catalogue-calls', () => ({
@@ -25,7 +36,8 @@ let files: FakeFileStorage;
 
 beforeEach(() => {
   env = setupPlayer();
-  files = provide('fileStorage', createFakeFileStorage({ clock: env.clock }));
+  files = createFakeFileStorage({ clock: env.clock });
+  provide('fileStorage', files);
   installSoftCache();
   vxTvSoftCache.current = null;
   vxTvSoftCache.tail = Promise.resolve();
@@ -62,15 +74,18 @@ describe('a downloaded song, cached while it plays', () => {
   it.each([
     ['missing on disk', () => files.lose(FILE)],
     ['of another size on disk', () => files.put(FILE, SIZE - 1)],
-  ])('a copy %s leads to a normal download, without a message, and its record stays', async (_case, spoil) => {
-    await playToCache();
-    spoil();
-    const before = env.storage.get('karaoke_cache_index');
-    await startAndAnswer(env, '7', 'row1', ANSWER);
-    expect(env.media.requests).toHaveLength(2);
-    expect(popup()).toBeNull();
-    expect(env.storage.get('karaoke_cache_index')).toBe(before);
-  });
+  ])(
+    'a copy %s leads to a normal download, without a message, and its record stays',
+    async (_case, spoil) => {
+      await playToCache();
+      spoil();
+      const before = env.storage.get('karaoke_cache_index');
+      await startAndAnswer(env, '7', 'row1', ANSWER);
+      expect(env.media.requests).toHaveLength(2);
+      expect(popup()).toBeNull();
+      expect(env.storage.get('karaoke_cache_index')).toBe(before);
+    },
+  );
 
   it('a song that ends before its file is complete is not cached, and no partial file remains', async () => {
     await playSong(env, '7', 'row1', SIZE);

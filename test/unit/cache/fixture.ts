@@ -1,7 +1,10 @@
 // A cache job's world: fake clock, file storage, local storage and player, with the page's `track`.
 import { provide, resetFacilities } from '../../../src/platform/registry';
 import { createFakeClock, type FakeClock } from '../../../src/platform/fakes/clock';
-import { createFakeFileStorage, type FakeFileStorageOptions } from '../../../src/platform/fakes/file-storage';
+import {
+  createFakeFileStorage,
+  type FakeFileStorageOptions,
+} from '../../../src/platform/fakes/file-storage';
 import { createFakeVideoPlatform } from '../../../src/platform/fakes/video';
 import { createMemoryStorage } from '../../../src/platform/storage';
 import { resetHooks } from '../../../src/core/hooks';
@@ -66,7 +69,11 @@ export async function pass(env: { clock: FakeClock }, ms: number, stepMs = 50): 
 }
 
 /** Runs until the chain of runs is idle (every started run has ended). */
-export async function drain(env: { clock: FakeClock }, stepMs = 100, limitMs = 30 * 60 * 1000): Promise<void> {
+export async function drain(
+  env: { clock: FakeClock },
+  stepMs = 100,
+  limitMs = 30 * 60 * 1000,
+): Promise<void> {
   let idle = false;
   void vxTvSoftCache.tail.then(() => (idle = true));
   let spent = 0;
@@ -86,7 +93,8 @@ export function timeline(env: CacheEnv): () => { at: number; op: string }[] {
   let seen = 0;
   const start = env.clock.now();
   const tick = () => {
-    while (seen < env.files.log.length) out.push({ at: env.clock.now() - start, op: env.files.log[seen++] });
+    while (seen < env.files.log.length)
+      out.push({ at: env.clock.now() - start, op: env.files.log[seen++] });
   };
   const advance = env.clock.advance.bind(env.clock);
   env.clock.advance = (ms: number) => {

@@ -47,7 +47,12 @@ describe('reading the index', () => {
   });
 });
 
-const rec = (name: string, lastAccess: unknown, size: unknown = 1, completed: unknown = true): CacheRecord => ({
+const rec = (
+  name: string,
+  lastAccess: unknown,
+  size: unknown = 1,
+  completed: unknown = true,
+): CacheRecord => ({
   name,
   size,
   completed,
@@ -97,7 +102,11 @@ describe('choosing what to evict', () => {
     ];
     const fresh = rec('new', 99);
     list.push(fresh);
-    expect(names(chooseEvictions(list, fresh, { files: 2, mib: 1024 }))).toEqual(['timeless', 'odd-size', 'truthy']);
+    expect(names(chooseEvictions(list, fresh, { files: 2, mib: 1024 }))).toEqual([
+      'timeless',
+      'odd-size',
+      'truthy',
+    ]);
   });
 });
 
@@ -117,14 +126,28 @@ describe('eviction after a completed file', () => {
       env.files.put(DIR + '/old' + i + '.mp4', 1);
     }
     env.setIndex(
-      [4, 2, 9, 1, 3, 8, 10, 5, 7, 6].map((t) => ({ name: 'old' + t + '.mp4', size: 1, completed: true, lastAccess: t })),
+      [4, 2, 9, 1, 3, 8, 10, 5, 7, 6].map((t) => ({
+        name: 'old' + t + '.mp4',
+        size: 1,
+        completed: true,
+        lastAccess: t,
+      })),
     );
     await complete('new.mp4', 10 * KIB);
     expect(env.files.has(DIR + '/old1.mp4')).toBe(false);
     expect(env.files.files()).toHaveLength(10);
     const index = env.index();
     expect(index.map((r: CacheRecord) => r.name)).toEqual([
-      'old4.mp4', 'old2.mp4', 'old9.mp4', 'old3.mp4', 'old8.mp4', 'old10.mp4', 'old5.mp4', 'old7.mp4', 'old6.mp4', 'new.mp4',
+      'old4.mp4',
+      'old2.mp4',
+      'old9.mp4',
+      'old3.mp4',
+      'old8.mp4',
+      'old10.mp4',
+      'old5.mp4',
+      'old7.mp4',
+      'old6.mp4',
+      'new.mp4',
     ]);
   });
 
@@ -132,9 +155,17 @@ describe('eviction after a completed file', () => {
     env.k.cache = 3;
     env.k.cache_mb = 1;
     for (const n of ['a', 'b', 'c']) await complete(n + '.mp4', 300 * KIB);
-    expect(env.files.files().map((f) => f.path)).toEqual([DIR + '/a.mp4', DIR + '/b.mp4', DIR + '/c.mp4']);
+    expect(env.files.files().map((f) => f.path)).toEqual([
+      DIR + '/a.mp4',
+      DIR + '/b.mp4',
+      DIR + '/c.mp4',
+    ]);
     await complete('d.mp4', 300 * KIB);
-    expect(env.files.files().map((f) => f.path)).toEqual([DIR + '/b.mp4', DIR + '/c.mp4', DIR + '/d.mp4']);
+    expect(env.files.files().map((f) => f.path)).toEqual([
+      DIR + '/b.mp4',
+      DIR + '/c.mp4',
+      DIR + '/d.mp4',
+    ]);
     await complete('e.mp4', 800 * KIB);
     expect(env.files.files().map((f) => f.path)).toEqual([DIR + '/e.mp4']);
     expect(env.index().map((r: CacheRecord) => r.name)).toEqual(['e.mp4']);
@@ -152,7 +183,13 @@ describe('eviction after a completed file', () => {
     await complete('new.mp4', 10 * KIB);
     expect(env.index()).toEqual([
       { name: 'kept.mp4', size: 1, completed: true, lastAccess: 2, mine: true },
-      { name: 'new.mp4', path: 'fake-file://' + DIR + '/new.mp4', size: 10 * KIB, completed: true, lastAccess: env.clock.now() },
+      {
+        name: 'new.mp4',
+        path: 'fake-file://' + DIR + '/new.mp4',
+        size: 10 * KIB,
+        completed: true,
+        lastAccess: env.clock.now(),
+      },
     ]);
   });
 

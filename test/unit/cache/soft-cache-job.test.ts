@@ -6,7 +6,17 @@ import {
   vxTvSoftCacheWait,
   type SoftCacheJob,
 } from '../../../src/playback/soft-cache';
-import { copyOf, DIR, drain, KIB, PART, pass, setupCache, timeline, type CacheEnv } from './fixture';
+import {
+  copyOf,
+  DIR,
+  drain,
+  KIB,
+  PART,
+  pass,
+  setupCache,
+  timeline,
+  type CacheEnv,
+} from './fixture';
 
 const NAME = 'song7.mp4';
 const FILE = DIR + '/' + NAME;
@@ -39,16 +49,31 @@ describe.each([
       'write ' + PART + ' 262144-524288',
       'write ' + PART + ' 524288-614400',
     ]);
-    const at = (prefix: string) => seen().filter((s) => s.op.indexOf(prefix) === 0).map((s) => s.at);
+    const at = (prefix: string) =>
+      seen()
+        .filter((s) => s.op.indexOf(prefix) === 0)
+        .map((s) => s.at);
     const w = at('write ');
     expect(w[0]).toBeGreaterThanOrEqual(5000);
     expect(w[1] - w[0]).toBeGreaterThanOrEqual(900);
     expect(w[2] - w[1]).toBeGreaterThanOrEqual(900);
     expect(env.files.files()).toEqual([{ path: FILE, size: SIZE }]);
     expect(env.index()).toEqual([
-      { name: NAME, path: 'fake-file://' + FILE, size: SIZE, completed: true, lastAccess: env.clock.now() - 0 },
+      {
+        name: NAME,
+        path: 'fake-file://' + FILE,
+        size: SIZE,
+        completed: true,
+        lastAccess: env.clock.now() - 0,
+      },
     ]);
-    expect(Object.keys(env.index()[0])).toEqual(['name', 'path', 'size', 'completed', 'lastAccess']);
+    expect(Object.keys(env.index()[0])).toEqual([
+      'name',
+      'path',
+      'size',
+      'completed',
+      'lastAccess',
+    ]);
     expect(job!.done).toBe(true);
     expect(job!.blob).toBeNull();
     expect(vxTvSoftCache.current).toBeNull();
@@ -61,7 +86,10 @@ describe.each([
     ['a full disk', (e: CacheEnv) => (e.files.quotaBytes = 300 * KIB)],
     ['a failing truncation', (e: CacheEnv) => e.files.failNext('truncate')],
     ['a failing rename', (e: CacheEnv) => e.files.failNext('rename')],
-    ['a partial file lost behind the app\u2019s back', (e: CacheEnv) => e.files.failNext('close', 'not-found')],
+    [
+      'a partial file lost behind the app\u2019s back',
+      (e: CacheEnv) => e.files.failNext('close', 'not-found'),
+    ],
   ])('%s ends the job with no partial file and the index unchanged', async (_case, arrange) => {
     env.setIndex([{ name: 'other.mp4', size: 5, completed: true, lastAccess: 1, extra: 'kept' }]);
     const before = env.storage.get('karaoke_cache_index');
@@ -100,7 +128,9 @@ describe('pauses between pieces', () => {
     const seen = timeline(env);
     start(NAME, 300 * KIB); // two pieces
     await drain(env, 1);
-    const w = seen().filter((s) => s.op.indexOf('write ') === 0).map((s) => s.at);
+    const w = seen()
+      .filter((s) => s.op.indexOf('write ') === 0)
+      .map((s) => s.at);
     expect(w).toHaveLength(2);
     const gap = w[1] - w[0] - took;
     expect(gap).toBeGreaterThanOrEqual(pause);
@@ -146,15 +176,18 @@ describe('what stops a job', () => {
     expect(env.files.log).toEqual([]);
   });
 
-  it.each(['waiting', 'stalled', 'error'] as const)('the player\u2019s "%s" stops the job for the rest of the song', async (event) => {
-    const job = await midWrite();
-    env.video.emit(event);
-    expect(job.cancelled).toBe(true);
-    expect(job.reason).toBe('буферизация');
-    await drain(env);
-    expect(env.files.files()).toEqual([]);
-    expect(env.index()).toBeNull();
-  });
+  it.each(['waiting', 'stalled', 'error'] as const)(
+    'the player\u2019s "%s" stops the job for the rest of the song',
+    async (event) => {
+      const job = await midWrite();
+      env.video.emit(event);
+      expect(job.cancelled).toBe(true);
+      expect(job.reason).toBe('буферизация');
+      await drain(env);
+      expect(env.files.files()).toEqual([]);
+      expect(env.index()).toBeNull();
+    },
+  );
 
   it('pausing the song does not stop the writing', async () => {
     const job = start();
@@ -233,7 +266,13 @@ describe('starting a job', () => {
     ['without a copy', () => undefined, NAME, 0, SIZE],
     ['with an empty name', () => undefined, '', SIZE, SIZE],
     ['with a copy of another size', () => undefined, NAME, SIZE - 1, SIZE],
-    ['for the partial file\u2019s own name', () => undefined, '__vx_tv_soft_cache_partial__.mp4', SIZE, SIZE],
+    [
+      'for the partial file\u2019s own name',
+      () => undefined,
+      '__vx_tv_soft_cache_partial__.mp4',
+      SIZE,
+      SIZE,
+    ],
   ])('%s does nothing and returns no job', async (_case, arrange, name, copySize, bytes) => {
     const running = start();
     arrange();
@@ -275,15 +314,29 @@ describe('a file already in the folder', () => {
     start();
     await drain(env);
     expect(writes()).toEqual([]);
-    expect(env.index()).toEqual([{ name: NAME, path: 'p', size: String(SIZE), completed: true, lastAccess: 42 }]);
+    expect(env.index()).toEqual([
+      { name: NAME, path: 'p', size: String(SIZE), completed: true, lastAccess: 42 },
+    ]);
     expect(env.files.files()).toEqual([{ path: FILE, size: SIZE }]);
   });
 
   it.each([
     ['no record', [], SIZE],
-    ['a record that is not exactly completed', [{ name: NAME, size: SIZE, completed: 'true', lastAccess: 1 }], SIZE],
-    ['a record of another size', [{ name: NAME, size: SIZE + 1, completed: true, lastAccess: 1 }], SIZE],
-    ['another size on disk', [{ name: NAME, size: SIZE, completed: true, lastAccess: 1 }], SIZE - 10],
+    [
+      'a record that is not exactly completed',
+      [{ name: NAME, size: SIZE, completed: 'true', lastAccess: 1 }],
+      SIZE,
+    ],
+    [
+      'a record of another size',
+      [{ name: NAME, size: SIZE + 1, completed: true, lastAccess: 1 }],
+      SIZE,
+    ],
+    [
+      'another size on disk',
+      [{ name: NAME, size: SIZE, completed: true, lastAccess: 1 }],
+      SIZE - 10,
+    ],
   ])('with %s is deleted and written anew', async (_case, index, onDisk) => {
     env.files.put(FILE, onDisk);
     env.setIndex(index);
