@@ -1,0 +1,80 @@
+// The desktop shell's update check, with a fake bridge in the page and the page's clock in hand.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from '../harness';
+import { booted, popup } from './helpers';
+
+const suite = browserSuite();
+
+/** Opens the TV page inside a fake desktop shell whose version is `version`. */
+async function openInShell(version: string): Promise<Page> {
+  const watched = await suite.open(suite.service.pages.tv);
+  await watched.context.addInitScript((v) => {
+    const opened: string[] = [];
+    (window as unknown as Record<string, unknown>).__vxOpened = opened;
+    (window as unknown as Record<string, unknown>).voxanaDesktop = {
+      getDeviceId: () => Promise.resolve('desk-1'),
+      getAppVersion: () => Promise.resolve(v),
+      openExternalUrl: (url: string) => {
+        opened.push(url);
+        return Promise.resolve();
+      },
+    };
+  }, version);
+  await watched.page.clock.install();
+  await watched.page.reload();
+  await booted(watched.page);
+  suite.service.clearRequests();
+  return watched.page;
+}
+
+async function runCheck(page: Page): Promise<void> {
+  await page.clock.fastForward(20000);
+  await page.clock.resume();
+  await expect.poll(() => suite.service.requests({ path: '/win-version.txt' }).length).toBe(1);
+}
+
+describe('desktop update check', () => {
+  it('shows the update notice 20 s after start-up for a different version, closing after 15 s', async () => {
+    suite.service.setWinVersion('2.0.0');
+    const page = await openInShell('1.9.0');
+    expect(suite.service.requests({ path: '/win-version.txt' })).toEqual([]);
+    await runCheck(page);
+    await expect
+      .poll(() => popup(page))
+      .toEqual({
+        header: 'Доступно обновление',
+        content: 'Вышла новая версия программы. Скачайте её на сайте.',
+      });
+    await page.clock.fastForward(14000);
+    expect(await popup(page)).not.toBeNull();
+    await page.clock.fastForward(1000);
+    await expect.poll(() => popup(page)).toBeNull();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { karaoke: { version: string } }).karaoke.version,
+      ),
+    ).toBe('1.9.0');
+  });
+
+  it('gives nothing for a version equal apart from a trailing blank', async () => {
+    suite.service.setWinVersion('2.0.0');
+    const page = await openInShell('2.0.0 ');
+    await runCheck(page);
+    await page.waitForTimeout(300);
+    expect(await popup(page)).toBeNull();
+  });
+
+  it('opens an address through the bridge and gives false', async () => {
+    const page = await openInShell('2.0.0');
+    const result = await page.evaluate(() =>
+      (window as unknown as { openExternalUrl: (u: string) => boolean }).openExternalUrl(
+        'https://voxana.test/',
+      ),
+    );
+    expect(result).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { __vxOpened: string[] }).__vxOpened),
+    ).toEqual(['https://voxana.test/']);
+  });
+});
