@@ -1,5 +1,5 @@
 // Shared steps of the playback browser tests: opening a page at a song list, watching the ring and the player.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ServiceHandle } from '../harness';
 
 export const MIB = 1024 * 1024;
@@ -52,7 +52,24 @@ export async function songIdOf(page: Page, rowId: string): Promise<number> {
   );
 }
 
-/** Starts recording every text of the ring (and when the file's body had fully arrived). */
+/** Notes, before the page's script, the bytes and the end of every body read piece by piece. */
+export function countBodyPieces(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const body = { bytes: 0, done: false };
+  w.__vxBody = body;
+  const proto = ReadableStreamDefaultReader.prototype;
+  const read = proto.read;
+  proto.read = function (this: ReadableStreamDefaultReader) {
+    return read.call(this).then((r: ReadableStreamReadResult<unknown>) => {
+      if (r.done) body.done = true;
+      else if (r.value && (r.value as Uint8Array).byteLength)
+        body.bytes += (r.value as Uint8Array).byteLength;
+      return r;
+    });
+  } as typeof proto.read;
+}
+
+/** Starts recording every text of the ring, with whether the body had fully arrived by then. */
 export async function watchRing(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as Win;
@@ -60,12 +77,8 @@ export async function watchRing(page: Page): Promise<void> {
     w.__vxRing = seen;
     const text = document.getElementById('progressBarText')!;
     new MutationObserver(() => {
-      const done = performance
-        .getEntriesByType('resource')
-        .some(
-          (e) => e.name.indexOf('/files/') >= 0 && (e as PerformanceResourceTiming).responseEnd > 0,
-        );
-      seen.push({ text: text.textContent || '', bodyDone: done });
+      const body = w.__vxBody as { done: boolean } | undefined;
+      seen.push({ text: text.textContent || '', bodyDone: !!body && body.done });
     }).observe(text, { childList: true, characterData: true, subtree: true });
   });
 }
@@ -74,6 +87,22 @@ export async function ringSeen(page: Page): Promise<{ text: string; bodyDone: bo
   return page.evaluate(
     () => (window as unknown as { __vxRing: { text: string; bodyDone: boolean }[] }).__vxRing,
   );
+}
+
+/** Limits the page's download speed, so that a test can act while a body arrives. */
+export async function throttle(
+  context: BrowserContext,
+  page: Page,
+  bytesPerSecond: number,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
 }
 
 /** Waits until the video's time advances while the player layer is shown. */
@@ -120,4 +149,30 @@ export async function text(page: Page, key: string): Promise<string> {
     (k) => (window as unknown as { karaoke: { i18n: { t(k: string): string } } }).karaoke.i18n.t(k),
     key,
   );
+}
+
+/** Logs every element that receives the focus (its id, or "popup-ok" for the popup's button). */
+export async function logFocus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // the element focused now counts as the first entry
+    const log: string[] = [document.activeElement ? document.activeElement.id : ''];
+    (window as unknown as Win).__vxFocus = log;
+    document.addEventListener('focusin', (e) => {
+      const el = e.target as HTMLElement;
+      log.push(el.classList.contains('msg-ok') ? 'popup-ok' : el.id);
+    });
+  });
+}
+
+/**
+ * Where the focus went back to before the popup took it for its OK button (the popup
+ * takes the focus 50 ms after it opens and gives it back to nothing when it closes).
+ */
+export async function focusBeforePopup(page: Page): Promise<string> {
+  await page.waitForFunction(
+    () => !!document.activeElement && document.activeElement.classList.contains('msg-ok'),
+  );
+  const log = await page.evaluate(() => (window as unknown as { __vxFocus: string[] }).__vxFocus);
+  const at = log.lastIndexOf('popup-ok');
+  return at > 0 ? log[at - 1] : '';
 }

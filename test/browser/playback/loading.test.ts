@@ -1,8 +1,10 @@
 // Song start and loading in real Chromium against the stand-in: ring, paths, races, leaks, the XHR fallback.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
 import {
   countAddresses,
+  countBodyPieces,
+  throttle,
   fileOf,
   LARGE,
   LARGE_SIZE,
@@ -16,6 +18,7 @@ import {
 } from './helpers';
 
 const suite = browserSuite();
+beforeEach(() => suite.service.clearRequests());
 
 type Win = Window & Record<string, unknown>;
 
@@ -27,7 +30,12 @@ async function openTv(init?: Parameters<typeof suite.open>[1]) {
 
 describe('a song started with OK', () => {
   it('shows a ring that never goes down nor shows 100% early, then plays with a heart deaf at first', async () => {
-    const { page, rows } = await openTv();
+    const w = await suite.open(suite.service.pages.tv);
+    await w.context.addInitScript(countBodyPieces);
+    await w.page.reload();
+    const page = w.page;
+    const rows = await openTop100(page);
+    await throttle(w.context, page, 4 * MIB);
     await watchRing(page);
     // A click the moment the heart appears must be ignored (deaf time).
     await page.evaluate(() => {
@@ -106,7 +114,8 @@ describe('starts that overlap', () => {
   });
 
   it('a second start during a download stops it; only the second song reaches the screen', async () => {
-    const { page, rows } = await openTv();
+    const { page, rows, context } = await openTv();
+    await throttle(context, page, 16 * MIB);
     suite.service.faults.set('get_track', { body: `${LARGE}|${64 * MIB}`, times: 1 });
     suite.service.faults.set('/files/' + LARGE, { missingBytes: LARGE_SIZE - 64 * MIB });
     await pressOk(page, rows[0]);

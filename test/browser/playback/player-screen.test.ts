@@ -1,5 +1,5 @@
 // The player screen in real Chromium: Back, offline, the heart, the pause mark, the natural end, placement.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
 import {
   catalogueState,
@@ -8,10 +8,12 @@ import {
   MIB,
   openTop100,
   pressOk,
+  throttle,
   waitPlaying,
 } from './helpers';
 
 const suite = browserSuite();
+beforeEach(() => suite.service.clearRequests());
 
 type Win = Window & Record<string, unknown>;
 
@@ -22,7 +24,11 @@ async function openTv(viewport?: { width: number; height: number }) {
 }
 
 /** A 64 MiB download, slow enough to act on while it runs. */
-function slowDownload() {
+async function slowDownload(w: {
+  context: import('playwright-core').BrowserContext;
+  page: import('playwright-core').Page;
+}) {
+  await throttle(w.context, w.page, 16 * MIB);
   suite.service.faults.set('get_track', { body: `${LARGE}|${64 * MIB}` });
   suite.service.faults.set('/files/' + LARGE, { missingBytes: LARGE_SIZE - 64 * MIB });
 }
@@ -32,12 +38,14 @@ const ringPercent = (page: import('playwright-core').Page) =>
 
 describe('Back', () => {
   it('during a download closes the layer and restores the catalogue; a second Back steps back', async () => {
-    const { page, rows } = await openTv();
-    slowDownload();
+    const { page, rows, context } = await openTv();
+    await slowDownload({ context, page });
     await pressOk(page, rows[2]);
     await page.waitForFunction(
       () => parseInt(document.getElementById('progressBarText')!.textContent || '0', 10) >= 1,
     );
+    // keys within 700 ms of the start are the row's
+    await page.waitForTimeout(800);
     await page.keyboard.press('Escape');
     expect(await catalogueState(page)).toEqual({
       layer: 'none',
@@ -82,7 +90,7 @@ describe('Back', () => {
 describe('the offline notice', () => {
   it('during a download freezes the screen until Back', async () => {
     const { page, rows, context } = await openTv();
-    slowDownload();
+    await slowDownload({ context, page });
     await pressOk(page, rows[0]);
     await page.waitForFunction(
       () => parseInt(document.getElementById('progressBarText')!.textContent || '0', 10) >= 1,
