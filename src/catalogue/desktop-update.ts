@@ -3,7 +3,7 @@ import { facility } from '../platform/registry';
 import '../platform/clock';
 import '../platform/http-get';
 import '../platform/open-url';
-import '../platform/desktop';
+import '../platform/detect';
 import { showMessage } from '../core/popup';
 import { t } from '../core/i18n';
 import { siteUrl } from '../core/settings';

@@ -1,6 +1,6 @@
 // Opening an address outside the client.
 import { facility, registerDefault } from './registry';
-import './desktop';
+import './detect';
 
 export interface UrlOpener {
   /** Through the desktop bridge's `openExternalUrl` where present, else a new window. */
@@ -15,21 +15,13 @@ declare module './registry' {
   }
 }
 
-function desktopBridge() {
-  try {
-    return facility('desktop');
-  } catch {
-    return null;
-  }
-}
-
 interface InAppBrowser {
   open?: (url: string, target: string) => unknown;
 }
 
 export function createUrlOpener(): UrlOpener {
   const external = (url: string) => {
-    const bridge = desktopBridge();
+    const bridge = facility('desktop');
     if (bridge && typeof bridge.openExternalUrl === 'function') {
       const done = bridge.openExternalUrl(url);
       // the bridge's refusal is its own affair; nothing to show
