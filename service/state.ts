@@ -107,7 +107,7 @@ function loadState(file: string): StoredState {
   if (!existsSync(file)) return emptyState();
   try {
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<StoredState>;
-    if (typeof parsed !== 'object' || parsed === null) return emptyState();
+    if (typeof parsed !== 'object' || parsed === null) throw new Error('state is not an object');
     const state: StoredState = {
       nextUniq: typeof parsed.nextUniq === 'number' ? parsed.nextUniq : FIRST_UNIQ,
       devices: typeof parsed.devices === 'object' && parsed.devices ? parsed.devices : {},
@@ -120,7 +120,8 @@ function loadState(file: string): StoredState {
     }
     return state;
   } catch {
-    // A damaged file is not fatal: the stand-in starts empty rather than refusing to run.
+    // A damaged file is not fatal: it is kept aside, and the stand-in starts empty.
+    renameSync(file, `${file}.damaged-${Date.now()}`);
     return emptyState();
   }
 }

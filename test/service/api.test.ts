@@ -1,5 +1,5 @@
 // The service API endpoint, the language resources, the site pages and the fault switches.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -71,6 +71,19 @@ describe('get_uniq and the account', () => {
       expect((await getUniq(fresh, 'tv-1')).hash).not.toBe(me.hash);
     } finally {
       await fresh.close();
+    }
+  });
+
+  it('keeps a damaged state file aside and starts empty', async () => {
+    const dataDir = join(service.dataDir, 'damaged');
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, 'state.json'), '{"accounts": {');
+    const damaged = await startTestService({ dataDir, fresh: false });
+    try {
+      expect((await getUniq(damaged, 'x')).uniq).toBe('100001');
+      expect(readdirSync(dataDir).some((f) => f.startsWith('state.json.damaged-'))).toBe(true);
+    } finally {
+      await damaged.close();
     }
   });
 
