@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ensureDeps, root } from '../scripts/deps.mjs';
+import { ensureDeps } from '../scripts/deps.mjs';
 
 ensureDeps();
 const { buildClient, entries } = await import('../scripts/build.mjs');
