@@ -65,6 +65,11 @@ describe('letter bar', () => {
     expect(button(content, '#').className).toBe('aplphabet vx-alpha-btn');
   });
 
+  it('puts letters outside every alphabet into the last row, after the Kazakh ones', () => {
+    show(spread(['日', 'Ω', 'Ә', 'ЖЁ', '€', 'A', 'Я'], 10));
+    expect(barRows(content)).toEqual([['Все', '€'], ['A'], ['Я'], ['Ә', 'Ω', 'ЖЁ', '日']]);
+  });
+
   it('places the bar before the first entry, or before `cat` in an artist list', () => {
     content.innerHTML = '<div class="cb h20"></div>' + entriesHtml(spread(TEN, 6));
     vxAlphabetRefresh(content);
