@@ -169,7 +169,13 @@ describe('pairing and support screens', () => {
     const { page } = await suite.open(suite.service.pages.tv);
     await booted(page);
     await page.click('#menu-content [data-vx-action="support"]');
-    await page.waitForSelector('#content img.qr');
+    await page.waitForFunction(() => {
+      const img = document.querySelector('#content img.qr') as HTMLImageElement | null;
+      return !!img && img.complete;
+    });
     expect(await page.$eval('#header', (h) => h.textContent)).toBe('Поддержка');
+    expect(
+      await page.$eval('#content img.qr', (i) => (i as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
   });
 });
