@@ -123,6 +123,28 @@ describe('start-up in Chromium', () => {
     expect(await page.$('#message_overlay')).toBeNull();
   });
 
+  it.each([
+    ['TV', 'tv' as const],
+    ['phone', 'phone' as const],
+  ])('the %s page starts without a Content-Security-Policy violation', async (_n, which) => {
+    const { page } = await s.open(s.service.pages[which]);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { vxCsp: string[] }).vxCsp = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(e.violatedDirective + ' ' + e.blockedURI),
+      );
+    });
+    await page.reload();
+    await waitForAccountLine(page);
+    await page.waitForFunction(() => document.body.hasAttribute('data-vx-fav-runs'));
+    expect(await page.evaluate(() => (window as unknown as { vxCsp: string[] }).vxCsp)).toEqual([]);
+    const csp = await page.$eval('meta[http-equiv="Content-Security-Policy"]', (m) =>
+      m.getAttribute('content'),
+    );
+    expect(csp).toContain(`connect-src 'self' ${s.service.apiOrigin} ${s.service.siteOrigin}`);
+  });
+
   it('the phone page runs in phone mode', async () => {
     const { page } = await s.open(s.service.pages.phone, { viewport: { width: 400, height: 800 } });
     await waitForAccountLine(page);
