@@ -18,18 +18,24 @@ export const TV_CLASS = 'vx-tv-light-loader';
 
 type PageWindow = Window & { karaoke?: { isMobile?: unknown } };
 
-function call<
-  K extends
-    | 'vxWireDividerMarking'
-    | 'vxWireLayout'
-    | 'vxWireNavigation'
-    | 'vxWirePlayer'
-    | 'vxWirePlaybackReport'
-    | 'vxWireScore'
-    | 'vxWireMenuMarking',
->(name: K): void {
+type WiringHook =
+  | 'vxWireDividerMarking'
+  | 'vxWireLayout'
+  | 'vxWireNavigation'
+  | 'vxWirePlayer'
+  | 'vxWirePlaybackReport'
+  | 'vxWireScore'
+  | 'vxWireMenuMarking';
+
+function call(name: WiringHook): void {
   const fn = hook(name);
-  if (fn) fn();
+  if (!fn) return;
+  try {
+    fn();
+  } catch (e) {
+    // one subsystem failing to wire itself must not keep the others, or start-up, from running
+    if (typeof console !== 'undefined') console.error(name + ' failed:', e);
+  }
 }
 
 /** Shown instead of start-up when the settings block names a host the client refuses. */

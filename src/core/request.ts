@@ -60,38 +60,43 @@ export function ajax(data: string, targ: string): void {
   const stillCurrent = () =>
     k.currentSection === sectionAtRequest && k.requestToken === tokenAtRequest;
 
-  postService(data).then((answer) => {
-    if (answer.status !== 200) {
-      showMessage('Err006', t('connection_error'), 0);
-      return;
-    }
-    if (!region) return;
-    insertFragment(region, answer.text);
-
-    if (isNavigation && !isRefresh && stillCurrent()) {
-      if (k.currentSection === 'get_favorites' && k.vxInitialFavoritesButtonFocus) {
-        k.vxInitialFavoritesButtonFocus = false;
-      } else {
-        facility('clock').requestFrame(() => {
-          const focusFirst = hook('vxFocusFirstListRow');
-          if (stillCurrent() && region.id === 'content' && focusFirst)
-            focusFirst(region, ROW_SELECTOR);
-        });
+  postService(data)
+    .then((answer) => {
+      if (answer.status !== 200) {
+        showMessage('Err006', t('connection_error'), 0);
+        return;
       }
-    }
+      if (!region) return;
+      insertFragment(region, answer.text);
 
-    if (targ === 'content' && k.currentSection === 'get_favorites') {
-      const refreshAlphabet = hook('vxAlphabetFavoritesRefresh');
-      if (refreshAlphabet) refreshAlphabet(region);
-      const kept = region._vxqKeepScroll;
-      if (typeof kept === 'number') {
-        delete region._vxqKeepScroll;
-        facility('clock').requestFrame(() => {
-          region.scrollTop = kept;
-        });
+      if (isNavigation && !isRefresh && stillCurrent()) {
+        if (k.currentSection === 'get_favorites' && k.vxInitialFavoritesButtonFocus) {
+          k.vxInitialFavoritesButtonFocus = false;
+        } else {
+          facility('clock').requestFrame(() => {
+            const focusFirst = hook('vxFocusFirstListRow');
+            if (stillCurrent() && region.id === 'content' && focusFirst)
+              focusFirst(region, ROW_SELECTOR);
+          });
+        }
       }
-    }
-  });
+
+      if (targ === 'content' && k.currentSection === 'get_favorites') {
+        const refreshAlphabet = hook('vxAlphabetFavoritesRefresh');
+        if (refreshAlphabet) refreshAlphabet(region);
+        const kept = region._vxqKeepScroll;
+        if (typeof kept === 'number') {
+          delete region._vxqKeepScroll;
+          facility('clock').requestFrame(() => {
+            region.scrollTop = kept;
+          });
+        }
+      }
+    })
+    .catch((e) => {
+      // a failing step of a subsystem's hook ends this answer's handling, not the page
+      if (typeof console !== 'undefined') console.warn('answer handling failed:', e);
+    });
 }
 
 declare module './hooks' {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createFakeDesktop } from '../../../src/platform/fakes/desktop';
 import { bootCore } from '../../../src/core/boot';
@@ -73,6 +73,18 @@ describe('load-time wiring', () => {
     order.length = 0;
     bootCore({ karaoke: { isMobile: 1 } } as never);
     expect(order).toEqual(WIRING.slice(1));
+  });
+
+  it('a wiring hook that throws keeps neither the others nor start-up from running', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    installHook('vxWireLayout', () => {
+      throw new Error('layout broke');
+    });
+    bootCore({ karaoke: { isMobile: 0 } } as never);
+    expect(order).toEqual(WIRING.filter((n) => n !== 'vxWireLayout'));
+    s.device.ready();
+    await flush();
+    expect(s.http.pending('get_uniq')).toBeDefined();
   });
 
   it('starts on the platform ready notice', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHook } from '../../../src/core/hooks';
 import { ajax, vxAppendIsMobile } from '../../../src/core/request';
 import { insertFragment } from '../../../src/core/fragment';
@@ -139,6 +139,19 @@ describe('ajax', () => {
     await flush();
     expect(content.innerHTML).toBe(after);
     expect(popup() && popup()!.header).toBe(after === 'old' ? 'Err006' : null);
+  });
+
+  it('a throwing hook ends the handling of its answer without an escaping failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    s.k.currentSection = 'get_favorites';
+    installHook('vxAlphabetFavoritesRefresh', () => {
+      throw new Error('letters broke');
+    });
+    ajax('act=get_favorites', 'content');
+    s.http.sent[0].answer(200, LIST);
+    await flush();
+    expect(document.getElementById('r1')).not.toBeNull();
+    expect(console.warn).toHaveBeenCalled();
   });
 
   it('an empty answer empties the region; plain text goes in unchanged', async () => {
