@@ -14,6 +14,8 @@ export interface CancelHandle {
 }
 
 export function createCancel(): CancelHandle {
+  // Feature-detected: engines before Chromium 66 get the listener-only signal below.
+  // eslint-disable-next-line compat/compat
   const native = typeof AbortController === 'function' ? new AbortController() : null;
   let aborted = false;
   let listeners: (() => void)[] = [];

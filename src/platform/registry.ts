@@ -11,7 +11,10 @@ const installed: Partial<Facilities> = {};
 const defaults: Factories = {};
 
 /** Registers the real adapter of a facility, made on first use. */
-export function registerDefault<K extends keyof Facilities>(key: K, make: () => Facilities[K]): void {
+export function registerDefault<K extends keyof Facilities>(
+  key: K,
+  make: () => Facilities[K],
+): void {
   defaults[key] = make as Factories[K];
 }
 
