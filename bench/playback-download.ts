@@ -1,12 +1,16 @@
 // Downloads 64 MiB through the song loader and, in the same page and run, through a raw fetch().blob(),
-// and prints throughput, peak memory over the page's baseline, and how often the ring's text changed.
+// and prints throughput, peak memory over the baseline, and how often the ring's text changed.
+// The loader runs twice: on the fetch-stream path, and in a page without AbortController (the XHR path).
 // Run: npm run build && npx tsx bench/playback-download.ts [rounds]
 import { readdirSync, readFileSync } from 'node:fs';
-import { launchBrowser, startStandIn } from '../test/browser/harness';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, startStandIn, type ServiceHandle } from '../test/browser/harness';
+import { openTop100, songIdOf } from '../test/browser/playback/helpers';
 
 const MIB = 1024 * 1024;
 const SIZE = 64 * MIB;
-const ROUNDS = Number(process.argv[2] || 3);
+const ROUNDS = Number(process.argv[2] || 5);
+const LARGE = 'big/stream-test.mp4';
 
 /** Resident memory of every process below this one (the browser and its helpers), in bytes. */
 function treeRss(): number {
@@ -35,136 +39,142 @@ function treeRss(): number {
 
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mib = (n: number) => (n / MIB).toFixed(1) + ' MiB';
+const rate = (ms: number) => (SIZE / MIB / (ms / 1000)).toFixed(0) + ' MiB/s';
 
-async function main() {
-  const service = await startStandIn();
-  const browser = await launchBrowser();
+interface Figures {
+  ms: number[];
+  rss: number[];
+  heap: number[];
+  changes: number[];
+}
+const figures = (): Figures => ({ ms: [], rss: [], heap: [], changes: [] });
+
+/** Runs `work` while sampling memory; gives its result and the peaks above the baseline. */
+async function sampled<T>(cdp: CDPSession, work: () => Promise<T>) {
+  const heapNow = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  };
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+  await new Promise((r) => setTimeout(r, 500));
+  const base = treeRss();
+  const heapBase = await heapNow();
+  let peak = base;
+  let heapPeak = heapBase;
+  let on = true;
+  const sampler = (async () => {
+    while (on) {
+      peak = Math.max(peak, treeRss());
+      heapPeak = Math.max(heapPeak, await heapNow().catch(() => 0));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  const result = await work();
+  on = false;
+  await sampler;
+  peak = Math.max(peak, treeRss());
+  return { result, rss: peak - base, heap: heapPeak - heapBase };
+}
+
+/** One song load through `getTrack`, timed from the call to "100%", counting the ring's text changes. */
+function loadThroughLoader(page: Page, songId: number) {
+  return page.evaluate(
+    (id) =>
+      new Promise<{ ms: number; changes: number }>((resolve) => {
+        const text = document.getElementById('progressBarText')!;
+        let changes = 0;
+        let last = text.textContent;
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (text.textContent === last) return;
+          last = text.textContent;
+          changes++;
+          if (last === '100%') {
+            observer.disconnect();
+            resolve({ ms: performance.now() - t0, changes });
+          }
+        });
+        observer.observe(text, { childList: true, characterData: true, subtree: true });
+        (window as unknown as { getTrack: (t: number, r: string) => void }).getTrack(id, 'bench');
+      }),
+    songId,
+  );
+}
+
+function loadRaw(page: Page, url: string) {
+  return page.evaluate(async (u) => {
+    const t0 = performance.now();
+    const blob = await (await fetch(u, { cache: 'no-store' })).blob();
+    const ms = performance.now() - t0;
+    if (blob.size !== 64 * 1024 * 1024) throw new Error('raw size ' + blob.size);
+    return ms;
+  }, url);
+}
+
+async function runPage(browser: Browser, service: ServiceHandle, withoutAbortController: boolean) {
   const context = await browser.newContext();
+  if (withoutAbortController) {
+    await context.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).AbortController;
+    });
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(service.pages.tv);
-  await page.waitForFunction(
-    () => typeof (window as unknown as { getTrack?: unknown }).getTrack === 'function',
-  );
-  await page.waitForSelector('#content a.cat-item[onclick]', { timeout: 30_000 });
-  const songId = await page.$eval(
-    '#content a.cat-item[onclick]',
-    (a) => /playTrackClick\(event,\s*(\d+)/.exec(a.getAttribute('onclick') || '')![1],
-  );
-
+  const rows = await openTop100(page);
+  const songId = await songIdOf(page, rows[0]);
   // An exact 64 MiB body: the large file with its tail left out, announced at that size.
-  const large = 'big/stream-test.mp4';
-  service.faults.set('get_track', { body: `${large}|${SIZE}` });
-  service.faults.set('/files/' + large, { missingBytes: 70 * MIB - SIZE });
-  const url = service.apiOrigin + '/files/' + large;
+  service.faults.set('get_track', { body: `${LARGE}|${SIZE}` });
+  service.faults.set('/files/' + LARGE, { missingBytes: 70 * MIB - SIZE });
+  const url = service.apiOrigin + '/files/' + LARGE;
 
-  let peak = 0;
-  let heapPeak = 0;
-  let sampling = false;
-  const sampler = setInterval(async () => {
-    if (!sampling) return;
-    peak = Math.max(peak, treeRss());
-    try {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
-      if (heap) heapPeak = Math.max(heapPeak, heap.value);
-    } catch {
-      // the page may be busy; the next sample counts
-    }
-  }, 20);
-
-  const settle = async () => {
-    await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 500));
-  };
-  const measure = async <T>(run: () => Promise<T>) => {
-    await settle();
-    const base = treeRss();
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heapBase = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-    peak = base;
-    heapPeak = heapBase;
-    sampling = true;
-    const result = await run();
-    sampling = false;
-    return { result, rss: peak - base, heap: heapPeak - heapBase };
-  };
-
-  const loader = {
-    ms: [] as number[],
-    rss: [] as number[],
-    heap: [] as number[],
-    changes: [] as number[],
-  };
-  const raw = { ms: [] as number[], rss: [] as number[], heap: [] as number[] };
+  const loader = figures();
+  const raw = figures();
   for (let round = 0; round < ROUNDS; round++) {
-    const l = await measure(() =>
-      page.evaluate(
-        (id) =>
-          new Promise<{ ms: number; changes: number }>((resolve) => {
-            const text = document.getElementById('progressBarText')!;
-            let changes = 0;
-            let last = text.textContent;
-            const t0 = performance.now();
-            const observer = new MutationObserver(() => {
-              if (text.textContent === last) return;
-              last = text.textContent;
-              changes++;
-              if (last === '100%') {
-                observer.disconnect();
-                resolve({ ms: performance.now() - t0, changes });
-              }
-            });
-            observer.observe(text, { childList: true, characterData: true, subtree: true });
-            (window as unknown as { getTrack: (t: string, r: string) => void }).getTrack(
-              id,
-              'bench',
-            );
-          }),
-        songId,
-      ),
-    );
+    const l = await sampled(cdp, () => loadThroughLoader(page, songId));
     loader.ms.push(l.result.ms);
     loader.changes.push(l.result.changes);
     loader.rss.push(l.rss);
     loader.heap.push(l.heap);
     await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
-
-    const r = await measure(() =>
-      page.evaluate(async (u) => {
-        const t0 = performance.now();
-        const blob = await (await fetch(u, { cache: 'no-store' })).blob();
-        const ms = performance.now() - t0;
-        if (blob.size !== 64 * 1024 * 1024) throw new Error('raw size ' + blob.size);
-        return ms;
-      }, url),
-    );
+    const r = await sampled(cdp, () => loadRaw(page, url));
     raw.ms.push(r.result);
     raw.rss.push(r.rss);
     raw.heap.push(r.heap);
   }
-  clearInterval(sampler);
+  await context.close();
+  return { loader, raw };
+}
 
-  const mbps = (ms: number) => SIZE / MIB / (ms / 1000);
-  const lm = median(loader.ms);
-  const rm = median(raw.ms);
-  console.log(`rounds: ${ROUNDS}, file: ${mib(SIZE)}`);
+function report(name: string, run: { loader: Figures; raw: Figures }) {
+  const lm = median(run.loader.ms);
+  const rm = median(run.raw.ms);
+  const lr = median(run.loader.rss);
+  const rr = median(run.raw.rss);
+  console.log(`\n${name}`);
+  console.log(`  loader (get_track, download, copy): ${lm.toFixed(0)} ms, ${rate(lm)}`);
+  console.log(`  raw fetch().blob():                 ${rm.toFixed(0)} ms, ${rate(rm)}`);
+  console.log(`  throughput loader/raw: ${(rm / lm).toFixed(2)} (goal >= 0.9)`);
   console.log(
-    `loader (get_track + download + copy): ${lm.toFixed(0)} ms, ${mbps(lm).toFixed(0)} MiB/s`,
+    `  peak memory above baseline, all browser processes: loader ${mib(lr)} = ${(lr / SIZE).toFixed(2)} x file,` +
+      ` raw ${mib(rr)} = ${(rr / SIZE).toFixed(2)} x file (goal <= 1.25)`,
   );
   console.log(
-    `raw fetch().blob():                   ${rm.toFixed(0)} ms, ${mbps(rm).toFixed(0)} MiB/s`,
+    `  peak script heap above baseline: loader ${mib(median(run.loader.heap))}, raw ${mib(median(run.raw.heap))}`,
   );
-  console.log(`throughput ratio loader/raw: ${(rm / lm).toFixed(2)} (goal >= 0.9)`);
-  console.log(
-    `peak memory above baseline, all browser processes: loader ${mib(median(loader.rss))} (${(median(loader.rss) / SIZE).toFixed(2)}x file), raw ${mib(median(raw.rss))} (${(median(raw.rss) / SIZE).toFixed(2)}x file) (goal <= 1.25x)`,
-  );
-  console.log(
-    `peak script heap above baseline: loader ${mib(median(loader.heap))}, raw ${mib(median(raw.heap))}`,
-  );
-  console.log(`ring text changes per load: ${loader.changes.join(', ')} (goal <= 100)`);
+  console.log(`  ring text changes per load: ${run.loader.changes.join(', ')} (goal <= 100)`);
+}
 
+async function main() {
+  const service = await startStandIn();
+  const browser = await launchBrowser();
+  console.log(`file ${mib(SIZE)} over loopback, ${ROUNDS} rounds each, medians`);
+  report(
+    'fetch-stream path (engines with body streams and AbortController)',
+    await runPage(browser, service, false),
+  );
+  report('XHR path (AbortController removed from the page)', await runPage(browser, service, true));
   await browser.close();
   await service.close();
 }
