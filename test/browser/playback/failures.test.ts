@@ -4,6 +4,7 @@ import type { Fault, ServiceHandle } from '../../../service/server.js';
 import { browserSuite } from '../harness';
 import {
   catalogueState,
+  countBodyPieces,
   focusBeforePopup,
   logFocus,
   fileOf,
@@ -118,6 +119,23 @@ describe('the failure table', () => {
         () => document.querySelectorAll('link[href*="evil"], script[src*="evil"]').length,
       ),
     ).toBe(0);
+  });
+
+  it('more bytes than announced fail as soon as they arrive: the rest of the body is not read', async () => {
+    const w = await suite.open(suite.service.pages.tv);
+    await w.context.addInitScript(countBodyPieces);
+    await w.page.reload();
+    const ids = await openTop100(w.page);
+    suite.service.faults.set('get_track', { body: `${LARGE}|${8 * MIB}` });
+    await pressOk(w.page, ids[0]);
+    expect(await popupText(w.page)).toBe('Лишние данные MP4');
+    await w.page.waitForTimeout(500);
+    const read = await w.page.evaluate(
+      () => (window as unknown as { __vxBody: { bytes: number; done: boolean } }).__vxBody,
+    );
+    expect(read.done).toBe(false);
+    // one piece may carry the excess; the 70 MiB body is never read to its end
+    expect(read.bytes).toBeLessThan(16 * MIB);
   });
 
   it('a stream not ready in time says so', async () => {
