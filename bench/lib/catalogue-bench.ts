@@ -27,6 +27,8 @@ export async function startBench(): Promise<Bench> {
 /** The TV page after start-up (the favourites list is in). */
 export async function openTv(bench: Bench, viewport = { width: 1280, height: 720 }): Promise<Page> {
   const context = await bench.browser.newContext({ viewport });
+  // tsx names the functions it compiles through a helper that page.evaluate does not carry along
+  await context.addInitScript('window.__name = function (f) { return f; };');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(bench.service.pages.tv);

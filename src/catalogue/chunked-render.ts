@@ -3,24 +3,11 @@ import { facility } from '../platform/registry';
 import '../platform/clock';
 import { hook } from '../core/hooks';
 import type { AlphaCounts } from './alpha-hooks';
+import { parseInSteps, takeChildren } from './fragment-parser';
 import { karaoke } from '../core/state';
 import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
 
 export const CAT_ID = 'cat';
-
-/** Parses markup into detached top-level nodes, in order. */
-export function parseFragment(html: string): Node[] {
-  const holder = document.createElement('div');
-  holder.innerHTML = html == null ? '' : String(html);
-  return takeChildren(holder);
-}
-
-function takeChildren(parent: Node): Node[] {
-  const nodes: Node[] = [];
-  for (let n = parent.firstChild; n; n = n.nextSibling) nodes.push(n);
-  for (let i = 0; i < nodes.length; i++) parent.removeChild(nodes[i]);
-  return nodes;
-}
 
 function findCat(nodes: Node[]): Element | null {
   for (let i = 0; i < nodes.length; i++) {
@@ -42,7 +29,7 @@ function batchOf(nodes: Node[], from: number, to: number): DocumentFragment {
 }
 
 /**
- * Renders `html` into `target` in chunks; `isCurrent` is asked before every step and stops the
+ * Renders `html` into `target` in chunks (a long fragment is first parsed over several tasks); `isCurrent` is asked before every step and stops the
  * render for good once it says no. Without `cat`: 120 top-level nodes at once, then 80 every 20 ms.
  * With `cat`, the nodes around it go in at once and the children of `cat` are fed: in TV mode
  * 120, then 80 every 20 ms; in phone mode 160 every 20 ms with the letter state told of each batch.
@@ -54,7 +41,20 @@ export function renderHtmlInChunks(
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): void {
-  const nodes = parseFragment(html);
+  parseInSteps(
+    html,
+    (nodes) => renderNodes(target, nodes, onDone, isCurrent, onFirstBatch),
+    isCurrent,
+  );
+}
+
+function renderNodes(
+  target: Element,
+  nodes: Node[],
+  onDone?: () => void,
+  isCurrent?: () => boolean,
+  onFirstBatch?: () => void,
+): void {
   const cat = findCat(nodes);
   const phone = karaoke().isMobile === 1;
   if (!cat) {

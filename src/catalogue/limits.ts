@@ -9,6 +9,11 @@ export const PHONE_BATCH_NODES = 160;
 /** Pause between two chunks, so that keys are handled while a long list arrives. */
 export const CHUNK_DELAY_MS = 20;
 
+/** A long fragment is parsed in slices of this many characters ... */
+export const PARSE_SLICE_CHARS = 8192;
+/** ... for at most this long per task before the page gets its turn. */
+export const PARSE_BUDGET_MS = 8;
+
 /** A cached artist list is used only when it is longer than this (shorter answers are errors). */
 export const MIN_CACHED_ARTIST_LIST = 10;
 /** Artist-language codes the service knows; any other code is taken as the first one. */

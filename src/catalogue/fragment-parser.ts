@@ -1,0 +1,97 @@
+// Parses a long fragment into detached nodes a slice at a time, so that parsing a list of thousands
+// of rows never holds the page for long: an inert document is written to piece by piece (its
+// parser takes any split) within a time budget per task; engines without that parse in one step.
+import { facility } from '../platform/registry';
+import '../platform/clock';
+import { PARSE_BUDGET_MS, PARSE_SLICE_CHARS } from './limits';
+
+/** Takes the child nodes out of a parent, in order. */
+export function takeChildren(parent: Node): Node[] {
+  const nodes: Node[] = [];
+  for (let n = parent.firstChild; n; n = n.nextSibling) nodes.push(n);
+  for (let i = 0; i < nodes.length; i++) parent.removeChild(nodes[i]);
+  return nodes;
+}
+
+/** Parses markup in one step, as the content region would (a div's inner markup). */
+export function parseAtOnce(html: string): Node[] {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  return takeChildren(holder);
+}
+
+interface StreamParser {
+  write(text: string): void;
+  finish(): Node[];
+}
+
+/** A parser fed piece by piece, or null where the engine cannot write into an inert document. */
+function createStreamParser(): StreamParser | null {
+  const impl = document.implementation;
+  if (!impl || typeof impl.createHTMLDocument !== 'function') return null;
+  try {
+    const doc = impl.createHTMLDocument('');
+    doc.open();
+    // Everything written from here on is body content, as in the content region.
+    doc.write('<!DOCTYPE html><html><head></head><body>');
+    const body = doc.body;
+    if (!body || body.childNodes.length !== 0) return null;
+    // The parser must carry a tag split between two writes over; some engines parse each write alone.
+    doc.write('<b title="a');
+    doc.write('b"></b>');
+    const probe = body.firstChild as Element | null;
+    if (
+      !probe ||
+      probe.nextSibling ||
+      probe.nodeName !== 'B' ||
+      probe.getAttribute('title') !== 'ab'
+    ) {
+      return null;
+    }
+    body.removeChild(probe);
+    return {
+      write: (text) => doc.write(text),
+      finish() {
+        doc.close();
+        return takeChildren(doc.body || body);
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Parses `html` and hands its top-level nodes to `onParsed`: in this very call when it is short or
+ * fits the time budget, else over several tasks. Stops for good, without `onParsed`, once
+ * `isCurrent` says no between two tasks.
+ */
+export function parseInSteps(
+  html: string,
+  onParsed: (nodes: Node[]) => void,
+  isCurrent?: () => boolean,
+): void {
+  const text = html == null ? '' : String(html);
+  const parser = text.length > PARSE_SLICE_CHARS ? createStreamParser() : null;
+  if (!parser) {
+    onParsed(parseAtOnce(text));
+    return;
+  }
+  const clock = facility('clock');
+  let pos = 0;
+  const step = () => {
+    const started = clock.now();
+    do {
+      parser.write(text.slice(pos, pos + PARSE_SLICE_CHARS));
+      pos += PARSE_SLICE_CHARS;
+    } while (pos < text.length && clock.now() - started < PARSE_BUDGET_MS);
+    if (pos < text.length) {
+      clock.setTimeout(() => {
+        if (!isCurrent || isCurrent()) step();
+      }, 0);
+      return;
+    }
+    onParsed(parser.finish());
+  };
+  step();
+}
