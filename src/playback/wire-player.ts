@@ -7,9 +7,17 @@ import { onHeartPress } from './heart';
 import { handleOffline } from './offline';
 import { vxTvHidePauseMark, vxTvUpdatePauseMark } from './pause-mark';
 import { layoutPlayer } from './player-layout';
+import { isOkKey } from './start-gate';
 import { hideHeart, layerShown } from './screen';
 
 let removals: (() => void)[] = [];
+
+/** The remote's OK on the focused heart presses it; a held key presses it once. */
+function onHeartKey(event: KeyboardEvent): void {
+  if (!isOkKey(event)) return;
+  event.preventDefault();
+  if (!event.repeat) (event.currentTarget as HTMLElement).click();
+}
 
 /** Pause mark, end of song, heart, offline notice and layout; a second call replaces the first. */
 export function wirePlayer(): void {
@@ -32,7 +40,11 @@ export function wirePlayer(): void {
   if (!layerShown()) hideHeart();
   if (heart) {
     heart.addEventListener('click', onHeartPress);
-    removals.push(() => heart.removeEventListener('click', onHeartPress));
+    heart.addEventListener('keydown', onHeartKey);
+    removals.push(() => {
+      heart.removeEventListener('click', onHeartPress);
+      heart.removeEventListener('keydown', onHeartKey);
+    });
   }
   removals.push(facility('network').onOffline(handleOffline));
   const relayout = () => layoutPlayer();

@@ -135,6 +135,18 @@ describe('the heart', () => {
     expect(toggles).toHaveLength(4);
   });
 
+  it('on TV takes the focus when the song plays, and OK marks the song as a favourite', async () => {
+    const { page, rows } = await openTv();
+    await pressOk(page, rows[0]);
+    await waitPlaying(page);
+    await page.waitForFunction(() => document.activeElement === document.getElementById('fav'));
+    await page.waitForTimeout(800);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#fav .fav-ok', { state: 'attached' });
+    await page.keyboard.press('Escape');
+    expect((await catalogueState(page)).focused).toBe(rows[0]);
+  });
+
   it.each([
     [1920, 1080, 150, 190, 127],
     [2560, 1080, 150, 318, 134],

@@ -93,6 +93,20 @@ describe('the heart press', () => {
     );
   });
 
+  it('the remote’s OK on the focused heart presses it, once for a held key', async () => {
+    await playSong(env, '7');
+    env.clock.advance(800);
+    const ok = (repeat: boolean) =>
+      el('fav').dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', repeat, cancelable: true }),
+      );
+    ok(false);
+    env.clock.advance(400);
+    ok(true);
+    ok(true);
+    expect(heartPresses()).toHaveLength(1);
+  });
+
   it('a new song resets the count and the deaf time', async () => {
     await playSong(env, '7');
     env.k.favToggleCount = 4;
