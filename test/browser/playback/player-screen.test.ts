@@ -228,9 +228,17 @@ describe('phone mode', () => {
       viewport: { width: 390, height: 844 },
     });
     const rows = await openTop100(w.page);
-    await w.page.tap?.('#' + rows[0]).catch(() => w.page.click('#' + rows[0]));
+    await w.page.click('#' + rows[0]);
     await waitPlaying(w.page);
     expect(await w.page.isVisible('#fav')).toBe(true);
+    // the phone rule: 5.5% of the width within 60..74 px, 2% in from the picture, centred at 10% H + 1% W
+    const box = await w.page.$eval('#fav', (el) => {
+      const r = el.getBoundingClientRect();
+      return { side: r.width, left: r.left, cy: r.top + r.height / 2 };
+    });
+    expect(box.side).toBe(60);
+    expect(box.left).toBeCloseTo(7.8, 1);
+    expect(box.cy).toBeCloseTo(844 * 0.1 + 390 * 0.01, 1);
     await w.page.waitForTimeout(800);
     await w.page.click('#fav');
     await w.page.waitForFunction(() => !!document.querySelector('#fav .fav-ok, #fav.fav-ok'));
