@@ -65,7 +65,12 @@ async function runLoad(load: Load): Promise<void> {
     if (file.size > STREAM_ABOVE_BYTES) await streamTrack(load, file);
     else await downloadTrack(load, file);
   } catch (err) {
-    failLoad(load, err);
+    try {
+      failLoad(load, err);
+    } catch (shown) {
+      // a failure while reporting a failure stays here; the load still releases what it made
+      console.error('[getTrack]', shown);
+    }
   } finally {
     releaseOwned(load);
   }
