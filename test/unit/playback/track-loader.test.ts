@@ -140,6 +140,27 @@ describe('a song that downloads and plays', () => {
   });
 });
 
+describe('the catalogue under the player', () => {
+  it('stays dimmed in TV mode until the player closes', async () => {
+    await playSong(env);
+    env.clock.advance(5000);
+    expect(el('content').classList.contains('glass')).toBe(true);
+    expect(el('video').style.transition).toBe('none');
+    backKeyDown();
+    expect(el('content').classList.contains('glass')).toBe(false);
+  });
+
+  it('comes back 1600 ms after the start in phone mode, where the layer fades', async () => {
+    env = setupPlayer({ isMobile: 1 });
+    await playSong(env);
+    expect(el('video').style.transition).toBe('opacity 1000ms');
+    env.clock.advance(1599);
+    expect(el('content').classList.contains('glass')).toBe(true);
+    env.clock.advance(1);
+    expect(el('content').classList.contains('glass')).toBe(false);
+  });
+});
+
 describe('the choice of path at 64 MiB', () => {
   it('downloads a file of exactly 64 MiB', async () => {
     await startAndAnswer(env, '7', 'row1', `big.mp4|${MIB64}`);
