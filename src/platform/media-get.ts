@@ -82,7 +82,9 @@ export function createFetchMediaGet(): MediaGet {
               res.blob().then(
                 (blob) => (blob.type === type ? blob : new Blob([blob], { type })),
                 (err: unknown) => {
-                  throw signal.aborted ? new MediaGetAborted() : new Error(wordsOf(err, 'network error'));
+                  throw signal.aborted
+                    ? new MediaGetAborted()
+                    : new Error(wordsOf(err, 'network error'));
                 },
               ),
             release,
