@@ -5,6 +5,7 @@
 // Run: npm run build && node --import tsx bench/render-artists.ts [rows]
 import type { Browser, Page } from 'playwright-core';
 import {
+  applyStyling,
   artistListOf,
   ms,
   openTv,
@@ -12,6 +13,7 @@ import {
   ratio,
   rowsIn,
   startBench,
+  STYLINGS,
   waitForRows,
 } from './lib/catalogue-bench';
 
@@ -46,22 +48,39 @@ async function traced<T>(
   return { result, events: json.traceEvents };
 }
 
-/** Longest task on the page's main thread between the marks `from` and the last `to`. */
-function longestTask(events: TraceEvent[], from: string, to: string): number {
+/**
+ * Longest task on the page's main thread (the thread of the marks) between the mark `from` and the
+ * last `to`, with the three events that took most of it.
+ */
+function longestTask(events: TraceEvent[], from: string, to: string): { ms: number; what: string } {
   const marks = events.filter((e) => e.name === from || e.name === to);
-  if (marks.length === 0) return NaN;
-  const main = marks[0];
+  if (marks.length === 0) return { ms: NaN, what: '' };
+  const { pid, tid } = marks[0];
   const start = Math.min(...marks.filter((e) => e.name === from).map((e) => e.ts));
   const end = Math.max(...marks.filter((e) => e.name === to).map((e) => e.ts));
-  const tasks = events.filter(
-    (e) =>
-      e.name === 'RunTask' &&
-      e.ph === 'X' &&
-      e.pid === main.pid &&
-      e.ts + (e.dur || 0) >= start &&
-      e.ts <= end,
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid);
+  const tasks = onMain.filter(
+    (e) => e.name === 'RunTask' && e.ts + (e.dur || 0) >= start && e.ts <= end,
   );
-  return Math.max(0, ...tasks.map((e) => (e.dur || 0) / 1000));
+  if (tasks.length === 0) return { ms: 0, what: '' };
+  const top = tasks.reduce((a, b) => ((b.dur || 0) > (a.dur || 0) ? b : a));
+  const inside = new Map<string, number>();
+  for (const e of onMain) {
+    if (
+      e === top ||
+      e.name === 'RunTask' ||
+      e.ts < top.ts ||
+      e.ts + (e.dur || 0) > top.ts + (top.dur || 0)
+    )
+      continue;
+    inside.set(e.name, Math.max(inside.get(e.name) || 0, e.dur || 0));
+  }
+  const what = [...inside.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(0)}`)
+    .join(', ');
+  return { ms: (top.dur || 0) / 1000, what };
 }
 
 /** Marks key-down, every change of the list and the first-row focus; counts frames meanwhile. */
@@ -109,7 +128,7 @@ async function instrument(page: Page): Promise<void> {
 }
 
 interface Figures {
-  longest: number;
+  longest: { ms: number; what: string };
   framesToFocus: number;
   focusAfterChunk: number;
   total: number;
@@ -145,46 +164,51 @@ async function oneStep(browser: Browser, page: Page, html: string): Promise<numb
       performance.mark('vx-mut');
     }, html),
   );
-  return longestTask(events, 'vx-start', 'vx-mut');
+  return longestTask(events, 'vx-start', 'vx-mut').ms;
 }
 
 async function main() {
   const bench = await startBench();
   const lines: (string | number)[][] = [];
-  let baseline = NaN;
+  const baseline: Record<string, number> = {};
   try {
     const lists: [string, string | null][] = [
       [`${ROWS} rows (body of the stand-in's large catalogue)`, artistListOf(bench, ROWS)],
       ["the stand-in's own large list, code 0", null],
     ];
-    for (const [label, body] of lists) {
-      if (body) bench.service.faults.set('get_artists', { body });
-      else bench.service.faults.clear('get_artists');
-      const page = await openTv(bench);
-      const rows = body ? rowsIn(body) : bench.service.catalogue.artistsIn(0).length;
-      await instrument(page);
-      const first = await openArtists(bench.browser, page, rows);
-      // away and back: the second visit renders from the cache
-      await page.focus('#menu-content .menu-link[tabindex="5"]');
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(() => !document.getElementById('cat'));
-      const second = await openArtists(bench.browser, page, rows);
-      for (const [visit, f] of [
-        ['first (service)', first],
-        ['second (cache)', second],
-      ] as const) {
-        lines.push([
-          label,
-          rows,
-          visit,
-          ms(f.longest),
-          String(f.framesToFocus),
-          ms(f.focusAfterChunk),
-          ms(f.total),
-        ]);
+    for (const styling of STYLINGS) {
+      for (const [label, body] of lists) {
+        if (body) bench.service.faults.set('get_artists', { body });
+        else bench.service.faults.clear('get_artists');
+        const page = await openTv(bench);
+        await applyStyling(page, styling);
+        const rows = body ? rowsIn(body) : bench.service.catalogue.artistsIn(0).length;
+        await instrument(page);
+        const first = await openArtists(bench.browser, page, rows);
+        // away and back: the second visit renders from the cache
+        await page.focus('#menu-content .menu-link[tabindex="5"]');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => !document.getElementById('cat'));
+        const second = await openArtists(bench.browser, page, rows);
+        for (const [visit, f] of [
+          ['first (service)', first],
+          ['second (cache)', second],
+        ] as const) {
+          lines.push([
+            styling,
+            label,
+            rows,
+            visit,
+            ms(f.longest.ms),
+            f.longest.what,
+            String(f.framesToFocus),
+            ms(f.focusAfterChunk),
+            ms(f.total),
+          ]);
+        }
+        if (body) baseline[styling] = await oneStep(bench.browser, page, body);
+        await page.context().close();
       }
-      if (body) baseline = await oneStep(bench.browser, page, body);
-      await page.context().close();
     }
   } finally {
     await bench.close();
@@ -192,20 +216,28 @@ async function main() {
   console.log('Chunked rendering of the artist list, TV page, headless Chromium:');
   printTable(
     [
+      'styling',
       'list',
       'rows',
       'visit',
       'longest task',
+      'its largest parts (ms)',
       'frames chunk→focus',
       'focus after chunk',
       'to last chunk',
     ],
     lines,
   );
-  const ours = lines[1] ? parseFloat(String(lines[1][3])) : NaN;
+  for (const styling of STYLINGS) {
+    const cached = lines.find((l) => l[0] === styling && l[3] === 'second (cache)')!;
+    const ours = parseFloat(String(cached[4]));
+    console.log(
+      `  ${styling}: the ${ROWS}-row answer in one step, longest task ${ms(baseline[styling])}; ` +
+        `chunked from the cache ${ms(ours)} (${ratio(baseline[styling], ours)} shorter)`,
+    );
+  }
   console.log(
-    `  baseline, the ${ROWS}-row answer in one step: longest task ${ms(baseline)} ` +
-      `(chunked, from the cache: ${ms(ours)}, ${ratio(baseline, ours)} shorter); goal: longest task ≤ 30 ms, first row focused within one frame`,
+    '  goal: longest task ≤ 30 ms; first artist row focused within one frame of the first chunk',
   );
 }
 

@@ -3,36 +3,18 @@ import { facility } from '../platform/registry';
 import '../platform/clock';
 import { hook } from '../core/hooks';
 import type { AlphaCounts } from './alpha-hooks';
-import { parseInSteps, takeChildren } from './fragment-parser';
+import { parseInSteps } from './fragment-parser';
 import { karaoke } from '../core/state';
 import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
 
 export const CAT_ID = 'cat';
 
-function findCat(nodes: Node[]): Element | null {
-  for (let i = 0; i < nodes.length; i++) {
-    const n = nodes[i];
-    if (n.nodeType !== 1) continue;
-    const el = n as Element;
-    if (el.id === CAT_ID) return el;
-    const inner = el.querySelector('#' + CAT_ID);
-    if (inner) return inner;
-  }
-  return null;
-}
-
-/** Moves nodes[from, to) into one detached batch. */
-function batchOf(nodes: Node[], from: number, to: number): DocumentFragment {
-  const batch = document.createDocumentFragment();
-  for (let i = from; i < to; i++) batch.appendChild(nodes[i]);
-  return batch;
-}
-
 /**
- * Renders `html` into `target` in chunks (a long fragment is first parsed over several tasks); `isCurrent` is asked before every step and stops the
- * render for good once it says no. Without `cat`: 120 top-level nodes at once, then 80 every 20 ms.
- * With `cat`, the nodes around it go in at once and the children of `cat` are fed: in TV mode
- * 120, then 80 every 20 ms; in phone mode 160 every 20 ms with the letter state told of each batch.
+ * Renders `html` into `target` in chunks (a long fragment is first parsed over several tasks);
+ * `isCurrent` is asked before every step and stops the render for good once it says no.
+ * Without `cat`: 120 top-level nodes at once, then 80 every 20 ms. With `cat`, the nodes around it
+ * go in at once and the children of `cat` are fed: in TV mode 120, then 80 every 20 ms; in phone
+ * mode 160 every 20 ms with the letter state told of each batch.
  */
 export function renderHtmlInChunks(
   target: Element,
@@ -43,25 +25,25 @@ export function renderHtmlInChunks(
 ): void {
   parseInSteps(
     html,
-    (nodes) => renderNodes(target, nodes, onDone, isCurrent, onFirstBatch),
+    (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
     isCurrent,
   );
 }
 
-function renderNodes(
+function renderParsed(
   target: Element,
-  nodes: Node[],
+  holder: Element,
   onDone?: () => void,
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): void {
-  const cat = findCat(nodes);
+  const cat = holder.querySelector('#' + CAT_ID);
   const phone = karaoke().isMobile === 1;
-  if (!cat) {
+  if (!cat || !cat.parentNode) {
     target.innerHTML = '';
     feed(
+      holder,
       target,
-      nodes,
       [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
       null,
       onDone,
@@ -70,35 +52,28 @@ function renderNodes(
     );
     return;
   }
-  // The rows all sit inside `cat`: appending it whole would put the entire list in at once.
+  // The rows all sit inside `cat`: appending it whole would put the entire list in at once. An
+  // empty copy of it goes in with the nodes around it, and the rows follow from the parsed one.
   const expected = phone ? countLetters(cat) : null;
-  const waiting = takeChildren(cat);
+  const live = cat.cloneNode(false) as Element;
+  cat.parentNode.replaceChild(live, cat);
   target.innerHTML = '';
-  target.appendChild(batchOf(nodes, 0, nodes.length));
+  target.appendChild(batchOf(holder, Infinity));
   if (!phone) {
-    feed(
-      cat,
-      waiting,
-      [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
-      null,
-      onDone,
-      isCurrent,
-      onFirstBatch,
-    );
+    feed(cat, live, [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES], null, onDone, isCurrent, onFirstBatch);
     return;
   }
   const start = hook('vxAlphabetStart');
   if (start) start(target, expected!, false);
   refresh(target);
-  feed(
-    cat,
-    waiting,
-    [PHONE_BATCH_NODES, PHONE_BATCH_NODES],
-    target,
-    onDone,
-    isCurrent,
-    onFirstBatch,
-  );
+  feed(cat, live, [PHONE_BATCH_NODES, PHONE_BATCH_NODES], target, onDone, isCurrent, onFirstBatch);
+}
+
+/** Moves up to `size` nodes from the front of `source` into one detached batch. */
+function batchOf(source: Node, size: number): DocumentFragment {
+  const batch = document.createDocumentFragment();
+  for (let i = 0; i < size && source.firstChild; i++) batch.appendChild(source.firstChild);
+  return batch;
 }
 
 function countLetters(cat: Element): AlphaCounts {
@@ -106,10 +81,10 @@ function countLetters(cat: Element): AlphaCounts {
   return countAll ? countAll(cat) : { total: 0, counts: {} };
 }
 
-/** Appends `nodes` to `parent` step by step; `letters` is the region whose letter state is fed. */
+/** Moves the nodes of `source` to `parent` step by step; `letters` is the region whose letter state is fed. */
 function feed(
+  source: Node,
   parent: Element,
-  nodes: Node[],
   sizes: [number, number],
   letters: Element | null,
   onDone?: () => void,
@@ -117,12 +92,9 @@ function feed(
   onFirstBatch?: () => void,
 ): void {
   const clock = facility('clock');
-  let next = 0;
   const step = (size: number) => {
     if (isCurrent && !isCurrent()) return;
-    const end = Math.min(nodes.length, next + size);
-    const batch = batchOf(nodes, next, end);
-    next = end;
+    const batch = batchOf(source, size);
     if (letters) {
       const added = hook('vxAlphabetAdded');
       if (added) added(letters, batch);
@@ -130,7 +102,7 @@ function feed(
     parent.appendChild(batch);
     if (onFirstBatch) onFirstBatch();
     if (letters) refresh(letters);
-    if (next < nodes.length) {
+    if (source.firstChild) {
       clock.setTimeout(() => step(sizes[1]), CHUNK_DELAY_MS);
       return;
     }

@@ -5,24 +5,16 @@ import { facility } from '../platform/registry';
 import '../platform/clock';
 import { PARSE_BUDGET_MS, PARSE_SLICE_CHARS } from './limits';
 
-/** Takes the child nodes out of a parent, in order. */
-export function takeChildren(parent: Node): Node[] {
-  const nodes: Node[] = [];
-  for (let n = parent.firstChild; n; n = n.nextSibling) nodes.push(n);
-  for (let i = 0; i < nodes.length; i++) parent.removeChild(nodes[i]);
-  return nodes;
-}
-
-/** Parses markup in one step, as the content region would (a div's inner markup). */
-export function parseAtOnce(html: string): Node[] {
+/** Parses markup in one step, as the content region would (a div's inner markup); gives the div. */
+export function parseAtOnce(html: string): Element {
   const holder = document.createElement('div');
   holder.innerHTML = html;
-  return takeChildren(holder);
+  return holder;
 }
 
 interface StreamParser {
   write(text: string): void;
-  finish(): Node[];
+  finish(): Element;
 }
 
 /** A parser fed piece by piece, or null where the engine cannot write into an inert document. */
@@ -53,7 +45,7 @@ function createStreamParser(): StreamParser | null {
       write: (text) => doc.write(text),
       finish() {
         doc.close();
-        return takeChildren(doc.body || body);
+        return doc.body || body;
       },
     };
   } catch {
@@ -62,13 +54,13 @@ function createStreamParser(): StreamParser | null {
 }
 
 /**
- * Parses `html` and hands its top-level nodes to `onParsed`: in this very call when it is short or
+ * Parses `html` and hands a detached element holding its top-level nodes to `onParsed`: in this very call when it is short or
  * fits the time budget, else over several tasks. Stops for good, without `onParsed`, once
  * `isCurrent` says no between two tasks.
  */
 export function parseInSteps(
   html: string,
-  onParsed: (nodes: Node[]) => void,
+  onParsed: (holder: Element) => void,
   isCurrent?: () => boolean,
 ): void {
   const text = html == null ? '' : String(html);

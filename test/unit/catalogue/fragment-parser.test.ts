@@ -45,7 +45,7 @@ describe('parsing a long fragment in steps', () => {
     const onParsed = vi.fn();
     parseInSteps('<p>a</p> <p>b</p>', onParsed);
     expect(onParsed).toHaveBeenCalledTimes(1);
-    expect(onParsed.mock.calls[0][0]).toHaveLength(3);
+    expect(onParsed.mock.calls[0][0].childNodes).toHaveLength(3);
   });
 
   it('a long one is written in slices within the time budget, over several tasks, to the same nodes', () => {
@@ -61,11 +61,9 @@ describe('parsing a long fragment in steps', () => {
     expect(onParsed).not.toHaveBeenCalled();
     env.clock.advance(1000);
     expect(onParsed).toHaveBeenCalledTimes(1);
-    const nodes: Node[] = onParsed.mock.calls[0][0];
-    const expected = parseAtOnce(html);
-    expect(nodes.map((n) => (n as Element).outerHTML || n.textContent)).toEqual(
-      expected.map((n) => (n as Element).outerHTML || n.textContent),
-    );
+    const holder: Element = onParsed.mock.calls[0][0];
+    expect(holder.childNodes).toHaveLength(3999);
+    expect(holder.innerHTML).toBe(parseAtOnce(html).innerHTML);
     // the probe, then slices that need not end at a tag boundary
     expect(writes.slice(3).every((w) => w.length <= PARSE_SLICE_CHARS)).toBe(true);
     expect(writes.slice(3).join('')).toBe(html);
@@ -99,6 +97,6 @@ describe('parsing a long fragment in steps', () => {
     const onParsed = vi.fn();
     parseInSteps(rows(2000), onParsed);
     expect(onParsed).toHaveBeenCalledTimes(1);
-    expect(onParsed.mock.calls[0][0]).toHaveLength(3999);
+    expect(onParsed.mock.calls[0][0].childNodes).toHaveLength(3999);
   });
 });
