@@ -18,7 +18,8 @@ export function findChromium() {
 }
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
-const isDebian = () => existsSync('/etc/debian_version') || /debian/i.test(readIfExists('/etc/os-release'));
+const isDebian = () =>
+  existsSync('/etc/debian_version') || /debian/i.test(readIfExists('/etc/os-release'));
 
 function readIfExists(path) {
   try {

@@ -21,7 +21,10 @@ function step(name, cmd, args) {
 }
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const reports = { unit: join(root, '.vitest-unit.json'), browser: join(root, '.vitest-browser.json') };
+const reports = {
+  unit: join(root, '.vitest-unit.json'),
+  browser: join(root, '.vitest-browser.json'),
+};
 
 console.log('▶ build');
 await buildClient();
@@ -39,7 +42,14 @@ function tests(name, config, report) {
   console.log(`\n▶ ${name}`);
   const run = spawnSync(
     bin('vitest'),
-    ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    [
+      'run',
+      '--config',
+      config,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
     { cwd: root, stdio: 'inherit', env: process.env },
   );
   if (existsSync(report)) {

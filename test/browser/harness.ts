@@ -64,7 +64,9 @@ export async function openPage(
   url: string,
   init?: { storage?: Record<string, string>; viewport?: { width: number; height: number } },
 ): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: init?.viewport ?? { width: 1280, height: 720 } });
+  const context = await browser.newContext({
+    viewport: init?.viewport ?? { width: 1280, height: 720 },
+  });
   const errors: string[] = [];
   await context.addInitScript(
     ({ mark, storage }) => {
@@ -79,7 +81,8 @@ export async function openPage(
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.stack || err.message}`));
   page.on('console', (msg) => {
     const text = msg.text();
-    if (text.startsWith(REJECTION_MARK)) errors.push(`unhandled rejection: ${text.slice(REJECTION_MARK.length)}`);
+    if (text.startsWith(REJECTION_MARK))
+      errors.push(`unhandled rejection: ${text.slice(REJECTION_MARK.length)}`);
   });
   await page.goto(url);
   return { page, context, errors };
