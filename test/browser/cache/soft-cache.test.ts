@@ -29,9 +29,10 @@ const B = 'demo-b.mp4';
 const C = 'demo-c.mp4';
 
 /** A TV page with the file-system calls logged; the instruments go in before the page's script. */
-async function openTv(): Promise<WatchedPage> {
+async function openTv(before?: () => void): Promise<WatchedPage> {
   const w = await suite.open('about:blank');
   await w.context.addInitScript(instrumentFiles);
+  if (before) await w.context.addInitScript(before);
   await w.page.goto(suite.service.pages.tv);
   await booted(w.page);
   return w;
@@ -103,6 +104,21 @@ describe('cached playback', () => {
     await waitPlaying(again);
     expect(fileRequests(suite.service, file)).toHaveLength(1);
     await again.close();
+  });
+});
+
+describe('completing a file', () => {
+  it('on an engine without move(), the partial file is copied to its name and deleted', async () => {
+    const w = await openTv(() => {
+      delete (FileSystemHandle.prototype as unknown as { move?: unknown }).move;
+      delete (FileSystemFileHandle.prototype as unknown as { move?: unknown }).move;
+    });
+    expect(await w.page.evaluate(() => 'move' in FileSystemFileHandle.prototype)).toBe(false);
+    await play(w.page, songWithFile(suite.service, C));
+    await waitPlaying(w.page);
+    await waitRecord(w.page, C);
+    expect(await cacheFolder(w.page)).toEqual([{ name: C, size: size(C) }]);
+    expect(await cacheFileHead(w.page, C, 16)).toEqual(Array.from(hostFile(C).subarray(0, 16)));
   });
 });
 
