@@ -145,6 +145,26 @@ describe('start-up in Chromium', () => {
     expect(csp).toContain(`connect-src 'self' ${s.service.apiOrigin} ${s.service.siteOrigin}`);
   });
 
+  it('a page whose API host is plain http off this machine says so and does not start', async () => {
+    const { page } = await s.open(s.service.pages.tv);
+    await page.route(s.service.pages.tv, async (route) => {
+      const original = await route.fetch();
+      const html = (await original.text()).replace(
+        /(name="vx-api-host" content=")[^"]*"/,
+        '$1http://api.example.com"',
+      );
+      await route.fulfill({ response: original, body: html });
+    });
+    await waitForAccountLine(page);
+    await page.waitForFunction(() => document.body.hasAttribute('data-vx-fav-runs'));
+    s.service.clearRequests();
+    await page.reload();
+    const shown = await waitForPopup(page);
+    expect(shown.content).toContain('vx-api-host');
+    await page.waitForTimeout(300);
+    expect(s.service.requests({ path: '/app4.php' })).toEqual([]);
+  });
+
   it('the phone page runs in phone mode', async () => {
     const { page } = await s.open(s.service.pages.phone, { viewport: { width: 400, height: 800 } });
     await waitForAccountLine(page);
