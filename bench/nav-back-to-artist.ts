@@ -3,6 +3,7 @@
 // Run: npm run build && node --import tsx bench/nav-back-to-artist.ts [rows] [rounds]
 import type { Page } from 'playwright-core';
 import {
+  applyStyling,
   artistListOf,
   median,
   ms,
@@ -10,14 +11,21 @@ import {
   openTv,
   printTable,
   startBench,
+  STYLINGS,
+  waitForRows,
 } from './lib/catalogue-bench';
 
 const ROWS = Number(process.argv[2] || 20000);
-const ROUNDS = Number(process.argv[3] || 3);
-const DEPTHS = [0.01, 0.25, 0.5, 0.95];
+const ROUNDS = Number(process.argv[3] || 1);
+const DEPTHS = [0.01, 0.5, 0.95];
 
 /** Opens the songs of the row at `index` by OK, then presses Esc; gives the two times. */
-async function backFrom(page: Page, index: number): Promise<{ focus: number; centred: number }> {
+async function backFrom(
+  page: Page,
+  rows: number,
+  index: number,
+): Promise<{ focus: number; centred: number }> {
+  await waitForRows(page, rows);
   const id = await page.evaluate((i) => {
     const row = document.querySelectorAll<HTMLElement>('#cat a.cat-item-short')[i];
     row.focus();
@@ -78,28 +86,31 @@ async function main() {
   const bench = await startBench();
   const lines: (string | number)[][] = [];
   try {
-    bench.service.faults.set('get_artists', { body: artistListOf(bench, ROWS) });
-    const page = await openTv(bench);
-    await openArtistsByKeys(page, ROWS);
-    for (const depth of DEPTHS) {
-      const index = Math.min(ROWS - 1, Math.floor(ROWS * depth));
-      const focus: number[] = [];
-      const centred: number[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
-        const t = await backFrom(page, index);
-        focus.push(t.focus);
-        centred.push(t.centred);
+    for (const styling of STYLINGS) {
+      bench.service.faults.set('get_artists', { body: artistListOf(bench, ROWS) });
+      const page = await openTv(bench);
+      await applyStyling(page, styling);
+      await openArtistsByKeys(page, ROWS);
+      for (const depth of DEPTHS) {
+        const index = Math.min(ROWS - 1, Math.floor(ROWS * depth));
+        const focus: number[] = [];
+        const centred: number[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          const t = await backFrom(page, ROWS, index);
+          focus.push(t.focus);
+          centred.push(t.centred);
+        }
+        lines.push([styling, ROWS, index + 1, ms(median(focus)), ms(median(centred))]);
       }
-      lines.push([ROWS, index + 1, ms(median(focus)), ms(median(centred))]);
+      await page.context().close();
     }
-    await page.context().close();
   } finally {
     await bench.close();
   }
   console.log(
     `Back from an artist's songs to the cached artist list (median of ${ROUNDS}), headless Chromium:`,
   );
-  printTable(['rows', 'row opened', 'Esc → row focused', 'Esc → row centred'], lines);
+  printTable(['styling', 'rows', 'row opened', 'Esc → row focused', 'Esc → row centred'], lines);
 }
 
 main().catch((e) => {

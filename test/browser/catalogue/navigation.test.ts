@@ -180,11 +180,11 @@ describe('the divider marking', () => {
     await moveTo(page, 3);
     await press(page, 'Enter');
     await page.waitForFunction(() => document.activeElement!.matches('#cat a.cat-item-short'));
-    expect(
-      await page.evaluate(() =>
-        document.querySelector('#cat > .divider')!.classList.contains('vx-tv-before-focus'),
-      ),
-    ).toBe(true);
+    const divider = await page.evaluate(() => {
+      const d = document.querySelector('#cat > .divider')!;
+      return { marked: d.classList.contains('vx-tv-before-focus'), visibility: getComputedStyle(d).visibility };
+    });
+    expect(divider).toEqual({ marked: true, visibility: 'hidden' });
 
     await moveTo(page, 2);
     await press(page, 'Enter');
