@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shared } from '../../../src/core/state';
+import { tr } from '../../../src/core/i18n';
 import { EN, LANGS, RU, flush, serveLanguages, setupCore } from './fixture';
 
 type Setup = ReturnType<typeof setupCore>;
@@ -23,6 +24,15 @@ describe('texts and their fallbacks', () => {
     ['the key for an inherited name, not the object prototype', 'constructor', 'constructor'],
   ])('t gives %s', (_n, key, text) => {
     expect(s.k.i18n.t(key)).toBe(text);
+  });
+
+  it.each([
+    ['the text when the dictionaries have it', 'menu_header', 'built-in', 'Menu'],
+    ['the built-in text for a missing key', 'queue_stop', 'Стоп', 'Стоп'],
+    ['the built-in text for an empty text', 'empty_here', 'built-in', 'built-in'],
+    ['the key when there is no built-in text', 'queue_stop', undefined, 'queue_stop'],
+  ])('tr gives %s', (_n, key, builtIn, text) => {
+    expect(tr(key, builtIn)).toBe(text);
   });
 
   it('sets the state record language and relabels the page', () => {
