@@ -82,7 +82,8 @@ function loadThroughLoader(page: Page, songId: number) {
     (id) =>
       new Promise<{ ms: number; changes: number }>((resolve) => {
         const text = document.getElementById('progressBarText')!;
-        let changes = 0;
+        // counted from the first text the load shows ("0%"), which replaces the empty ring
+        let changes = -1;
         let last = text.textContent;
         const t0 = performance.now();
         const observer = new MutationObserver(() => {
@@ -163,7 +164,9 @@ function report(name: string, run: { loader: Figures; raw: Figures }) {
   console.log(
     `  peak script heap above baseline: loader ${mib(median(run.loader.heap))}, raw ${mib(median(run.raw.heap))}`,
   );
-  console.log(`  ring text changes per load: ${run.loader.changes.join(', ')} (goal <= 100)`);
+  console.log(
+    `  ring text changes per load, after its first "0%": ${run.loader.changes.join(', ')} (goal <= 100)`,
+  );
 }
 
 async function main() {

@@ -10,6 +10,7 @@ export interface PieceResult {
 }
 
 export interface PieceReader {
+  /** The next piece; it stays valid only until the next call. */
   read(): Promise<PieceResult>;
 }
 
@@ -47,6 +48,39 @@ const wordsOf = (err: unknown, fallback: string): string =>
     ? String((err as Error).message)
     : fallback;
 
+/** Bytes asked for per read where the engine lets the reader bring its own buffer. */
+export const READ_BUFFER_BYTES = 256 * 1024;
+
+/**
+ * Reads a body piece by piece: into one reused buffer where the engine offers that (so that no
+ * garbage builds up while a large body arrives), else as the engine hands the pieces out.
+ */
+function pieceReader(body: ReadableStream<Uint8Array>): PieceReader & { cancel(): void } {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = null;
+  }
+  if (byob) {
+    const reader = byob;
+    let buffer: ArrayBuffer = new ArrayBuffer(READ_BUFFER_BYTES);
+    return {
+      read: () =>
+        reader.read(new Uint8Array(buffer, 0, buffer.byteLength)).then((r) => {
+          if (r.value) buffer = r.value.buffer as ArrayBuffer;
+          return r.done ? { done: true } : { done: false, value: r.value };
+        }),
+      cancel: () => void reader.cancel().catch(() => undefined),
+    };
+  }
+  const reader = body.getReader();
+  return {
+    read: () => reader.read().then((r) => ({ done: r.done, value: r.value })),
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
+}
+
 /** Fetch with body streams, cancelled through AbortController (newer engines). */
 export function createFetchMediaGet(): MediaGet {
   return {
@@ -55,18 +89,18 @@ export function createFetchMediaGet(): MediaGet {
       return fetch(url, { cache: 'no-store', signal: signal.native || undefined }).then(
         (res) => {
           const body = res.body;
-          const reader = body ? body.getReader() : null;
+          const pieces = body ? pieceReader(body) : null;
           let released = false;
           const release = () => {
             if (released) return;
             released = true;
-            if (reader) reader.cancel().catch(() => undefined);
+            if (pieces) pieces.cancel();
           };
           signal.onAbort(release);
           const read = (): Promise<PieceResult> => {
-            if (!reader) return Promise.resolve({ done: true });
-            return reader.read().then(
-              (r) => ({ done: r.done, value: r.value }),
+            if (!pieces) return Promise.resolve({ done: true });
+            return pieces.read().then(
+              (r) => r,
               (err: unknown) => {
                 throw signal.aborted
                   ? new MediaGetAborted()
@@ -76,7 +110,7 @@ export function createFetchMediaGet(): MediaGet {
           };
           return {
             status: res.status,
-            pieces: reader ? { read } : null,
+            pieces: pieces ? { read } : null,
             // Only reached without a body stream: the body is read whole.
             whole: (type) =>
               res.blob().then(

@@ -6,7 +6,7 @@ export interface MediaCopy {
   readonly size: number;
 }
 
-/** Gathers the pieces of one body; folds them into parts as it goes so that no second copy builds up. */
+/** Gathers the pieces of one body; copies each as it comes, so a piece is free again after `add`. */
 export interface PieceCollector {
   add(piece: Uint8Array): void;
   readonly size: number;
@@ -30,42 +30,50 @@ declare module './registry' {
   }
 }
 
-/** Pieces are folded into a Blob part at this size, which keeps the script heap small. */
+/** Pieces are gathered into Blob parts of this size, which keeps the script heap small. */
 export const BLOB_PART_BYTES = 4 * 1024 * 1024;
 
 export function createBlobMemory(): MediaMemory {
   return {
     collector(type) {
       let parts: Blob[] = [];
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
+      // One staging buffer, reused: a Blob copies its parts when made, so pieces are copied here
+      // at once and no piece has to outlive the read that gave it.
+      let staging: Uint8Array | null = null;
+      let used = 0;
       let size = 0;
       const fold = () => {
-        if (pending.length === 0) return;
-        parts.push(new Blob(pending as BlobPart[]));
-        pending = [];
-        pendingBytes = 0;
+        if (!staging || used === 0) return;
+        parts.push(new Blob([staging.subarray(0, used) as BlobPart]));
+        used = 0;
       };
       return {
         add(piece) {
-          pending.push(piece);
-          pendingBytes += piece.byteLength;
+          if (!staging) staging = new Uint8Array(BLOB_PART_BYTES);
           size += piece.byteLength;
-          if (pendingBytes >= BLOB_PART_BYTES) fold();
+          let from = 0;
+          while (from < piece.byteLength) {
+            const n = Math.min(piece.byteLength - from, BLOB_PART_BYTES - used);
+            staging.set(piece.subarray(from, from + n), used);
+            used += n;
+            from += n;
+            if (used === BLOB_PART_BYTES) fold();
+          }
         },
         get size() {
           return size;
         },
         finish() {
           fold();
+          staging = null;
           const copy = new Blob(parts, { type });
           parts = [];
           return copy;
         },
         discard() {
           parts = [];
-          pending = [];
-          pendingBytes = 0;
+          staging = null;
+          used = 0;
         },
       };
     },

@@ -57,16 +57,22 @@ export function countBodyPieces(): void {
   const w = window as unknown as Record<string, unknown>;
   const body = { bytes: 0, done: false };
   w.__vxBody = body;
-  const proto = ReadableStreamDefaultReader.prototype;
-  const read = proto.read;
-  proto.read = function (this: ReadableStreamDefaultReader) {
-    return read.call(this).then((r: ReadableStreamReadResult<unknown>) => {
-      if (r.done) body.done = true;
-      else if (r.value && (r.value as Uint8Array).byteLength)
-        body.bytes += (r.value as Uint8Array).byteLength;
-      return r;
-    });
-  } as typeof proto.read;
+  const watch = (proto: {
+    read: (...args: never[]) => Promise<ReadableStreamReadResult<unknown>>;
+  }) => {
+    const read = proto.read;
+    proto.read = function (this: unknown, ...args: never[]) {
+      return read.apply(this, args).then((r: ReadableStreamReadResult<unknown>) => {
+        if (r.done) body.done = true;
+        else if (r.value && (r.value as Uint8Array).byteLength)
+          body.bytes += (r.value as Uint8Array).byteLength;
+        return r;
+      });
+    } as typeof proto.read;
+  };
+  watch(ReadableStreamDefaultReader.prototype as never);
+  if (typeof ReadableStreamBYOBReader === 'function')
+    watch(ReadableStreamBYOBReader.prototype as never);
 }
 
 /** Starts recording every text of the ring, with whether the body had fully arrived by then. */
