@@ -43,11 +43,12 @@ const rate = (ms: number) => (SIZE / MIB / (ms / 1000)).toFixed(0) + ' MiB/s';
 
 interface Figures {
   ms: number[];
+  downloadMs: number[];
   rss: number[];
   heap: number[];
   changes: number[];
 }
-const figures = (): Figures => ({ ms: [], rss: [], heap: [], changes: [] });
+const figures = (): Figures => ({ ms: [], downloadMs: [], rss: [], heap: [], changes: [] });
 
 /** Runs `work` while sampling memory; gives its result and the peaks above the baseline. */
 async function sampled<T>(cdp: CDPSession, work: () => Promise<T>) {
@@ -76,23 +77,27 @@ async function sampled<T>(cdp: CDPSession, work: () => Promise<T>) {
   return { result, rss: peak - base, heap: heapPeak - heapBase };
 }
 
-/** One song load through `getTrack`, timed from the call to "100%", counting the ring's text changes. */
+/** One song load through `getTrack`, timed to "100%" from the call and from the GET, counting the ring's text changes. */
 function loadThroughLoader(page: Page, songId: number) {
   return page.evaluate(
     (id) =>
-      new Promise<{ ms: number; changes: number }>((resolve) => {
+      new Promise<{ ms: number; downloadMs: number; changes: number }>((resolve) => {
         const text = document.getElementById('progressBarText')!;
         // counted from the first text the load shows ("0%"), which replaces the empty ring
         let changes = -1;
         let last = text.textContent;
         const t0 = performance.now();
+        // the ring shows "0%" just before the file's GET goes out
+        let tGet = t0;
         const observer = new MutationObserver(() => {
           if (text.textContent === last) return;
           last = text.textContent;
           changes++;
+          if (changes === 0) tGet = performance.now();
           if (last === '100%') {
             observer.disconnect();
-            resolve({ ms: performance.now() - t0, changes });
+            const now = performance.now();
+            resolve({ ms: now - t0, downloadMs: now - tGet, changes });
           }
         });
         observer.observe(text, { childList: true, characterData: true, subtree: true });
@@ -135,6 +140,7 @@ async function runPage(browser: Browser, service: ServiceHandle, withoutAbortCon
   for (let round = 0; round < ROUNDS; round++) {
     const l = await sampled(cdp, () => loadThroughLoader(page, songId));
     loader.ms.push(l.result.ms);
+    loader.downloadMs.push(l.result.downloadMs);
     loader.changes.push(l.result.changes);
     loader.rss.push(l.rss);
     loader.heap.push(l.heap);
@@ -149,12 +155,15 @@ async function runPage(browser: Browser, service: ServiceHandle, withoutAbortCon
 }
 
 function report(name: string, run: { loader: Figures; raw: Figures }) {
-  const lm = median(run.loader.ms);
+  const lm = median(run.loader.downloadMs);
+  const total = median(run.loader.ms);
   const rm = median(run.raw.ms);
   const lr = median(run.loader.rss);
   const rr = median(run.raw.rss);
   console.log(`\n${name}`);
-  console.log(`  loader (get_track, download, copy): ${lm.toFixed(0)} ms, ${rate(lm)}`);
+  console.log(
+    `  loader, GET to complete copy:       ${lm.toFixed(0)} ms, ${rate(lm)} (${total.toFixed(0)} ms with get_track)`,
+  );
   console.log(`  raw fetch().blob():                 ${rm.toFixed(0)} ms, ${rate(rm)}`);
   console.log(`  throughput loader/raw: ${(rm / lm).toFixed(2)} (goal >= 0.9)`);
   console.log(
