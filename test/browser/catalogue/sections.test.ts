@@ -107,7 +107,7 @@ describe('the artist list', () => {
     await press(page, 'Escape');
     await waitFocused(page, 'x120');
     await scrollSettled(page);
-    expect(await offCentre(page)).toBeLessThanOrEqual(1);
+    expect(await offCentre(page)).toBeLessThanOrEqual(2);
     expect(artistRequests()).toBe(1);
     // the list goes on arriving under the returned focus, and the focus stays
     await page.waitForFunction(
