@@ -83,8 +83,14 @@ interface TraceEvent {
 
 const TASK_NAMES = ['ThreadControllerImpl::RunTask', 'RunTask'];
 
-/** The longest task of the busiest renderer main thread in a trace, in ms, with how many tasks it ran. */
-function longestTask(trace: Buffer): { ms: number; tasks: number } {
+interface TaskFigures {
+  ms: number;
+  tasks: number;
+  over20: number;
+}
+
+/** The longest task of the busiest renderer main thread in a trace, in ms, how many it ran and how many took over 20 ms. */
+function longestTask(trace: Buffer): TaskFigures {
   const parsed = JSON.parse(trace.toString('utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set<string>();
@@ -92,32 +98,34 @@ function longestTask(trace: Buffer): { ms: number; tasks: number } {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       mains.add(e.pid + ':' + e.tid);
   }
-  const perThread = new Map<string, { max: number; count: number; open: number[] }>();
+  const perThread = new Map<
+    string,
+    { max: number; count: number; over20: number; open: number[] }
+  >();
   for (const e of events) {
     if (TASK_NAMES.indexOf(e.name) < 0) continue;
     const key = e.pid + ':' + e.tid;
     if (!mains.has(key)) continue;
-    const t = perThread.get(key) || { max: 0, count: 0, open: [] };
+    const t = perThread.get(key) || { max: 0, count: 0, over20: 0, open: [] };
+    const done = (ms: number) => {
+      t.max = Math.max(t.max, ms);
+      t.count++;
+      if (ms > 20) t.over20++;
+    };
     perThread.set(key, t);
     // Tasks come as complete events or as begin/end pairs; only the outermost task counts.
     if (e.ph === 'X' && e.dur !== undefined) {
-      if (t.open.length === 0) {
-        t.max = Math.max(t.max, e.dur / 1000);
-        t.count++;
-      }
+      if (t.open.length === 0) done(e.dur / 1000);
     } else if (e.ph === 'B') {
       t.open.push(e.ts);
     } else if (e.ph === 'E' && t.open.length > 0) {
       const began = t.open.pop() as number;
-      if (t.open.length === 0) {
-        t.max = Math.max(t.max, (e.ts - began) / 1000);
-        t.count++;
-      }
+      if (t.open.length === 0) done((e.ts - began) / 1000);
     }
   }
-  let best = { ms: 0, tasks: 0 };
+  let best: TaskFigures = { ms: 0, tasks: 0, over20: 0 };
   for (const t of perThread.values())
-    if (t.count > best.tasks) best = { ms: t.max, tasks: t.count };
+    if (t.count > best.tasks) best = { ms: t.max, tasks: t.count, over20: t.over20 };
   return best;
 }
 
@@ -213,8 +221,9 @@ async function main() {
   try {
     // With the job: from the start of playback to the completed record.
     const withJob = await openPlayer(browser, service, song, countWrites);
+    // Traced from the start of playback, so the download and the start of the song stay out.
+    await startSong(withJob.page);
     const job = await traced(browser, withJob.page, async () => {
-      await startSong(withJob.page);
       const before = await quality(withJob.page);
       const t0 = Date.now();
       await withJob.page.waitForFunction(
@@ -238,8 +247,8 @@ async function main() {
 
     // Without a job: the same song for the same time.
     const plain = await openPlayer(browser, service, song, hideFiles);
+    await startSong(plain.page);
     const base = await traced(browser, plain.page, async () => {
-      await startSong(plain.page);
       const before = await quality(plain.page);
       await plain.page.waitForTimeout(job.result.ms);
       const after = await quality(plain.page);
@@ -257,8 +266,10 @@ async function main() {
       `total write time: ${(job.result.ms / 1000).toFixed(1)} s from the start of playback to the completed record`,
     );
     console.log(`  first to last write: ${((w.last - w.first) / 1000).toFixed(1)} s`);
+    const tasks = (t: TaskFigures) =>
+      `${t.ms.toFixed(1)} ms (${t.over20} of ${t.tasks} tasks over 20 ms)`;
     console.log(
-      `longest main-thread task: with the job ${job.longest.ms.toFixed(1)} ms (${job.longest.tasks} tasks), without ${base.longest.ms.toFixed(1)} ms (${base.longest.tasks} tasks); goal at most 20 ms`,
+      `longest main-thread task: with the job ${tasks(job.longest)}, without ${tasks(base.longest)}; goal at most 20 ms`,
     );
     console.log(
       `dropped video frames: with the job ${dropped(job.result)}, without ${dropped(base.result)}; goal no more`,
