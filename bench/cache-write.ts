@@ -134,7 +134,7 @@ async function traced<T>(
   browser: Browser,
   page: Page,
   run: () => Promise<T>,
-): Promise<{ result: T; longest: { ms: number; tasks: number } }> {
+): Promise<{ result: T; longest: TaskFigures }> {
   await browser.startTracing(page, { categories: ['toplevel'] });
   const result = await run();
   const trace = await browser.stopTracing();
