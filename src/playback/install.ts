@@ -2,6 +2,7 @@
 import { installHook } from '../core/hooks';
 import { backKeyDown } from './back-key';
 import { wirePlayer } from './wire-player';
+import './install-cache';
 
 installHook('backKeyDown', backKeyDown);
 installHook('vxWirePlayer', wirePlayer);
