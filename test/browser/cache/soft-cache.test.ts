@@ -107,6 +107,50 @@ describe('cached playback', () => {
   });
 });
 
+describe('cached playback after the end, and in phone mode', () => {
+  it('a song played to its end starts from the device the next time', async () => {
+    const w = await openTv();
+    const id = songWithFile(suite.service, B);
+    await w.page.evaluate(() =>
+      document.getElementById('track')!.addEventListener('ended', () => {
+        (window as unknown as { __vxEnded: boolean }).__vxEnded = true;
+      }),
+    );
+    await play(w.page, id);
+    await waitPlaying(w.page);
+    await w.page.waitForFunction(
+      () => (window as unknown as { __vxEnded?: boolean }).__vxEnded === true,
+      undefined,
+      {
+        timeout: 50_000,
+      },
+    );
+    await w.page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
+    const requests = fileRequests(suite.service, B).length;
+    await play(w.page, id);
+    await waitPlaying(w.page);
+    expect(fileRequests(suite.service, B)).toHaveLength(requests);
+    expect(
+      await w.page.evaluate(() => (document.getElementById('track') as HTMLVideoElement).src),
+    ).toMatch(/^blob:/);
+  }, 90_000);
+
+  it('the phone page caches a song and plays it from the device too', async () => {
+    const w = await suite.open(suite.service.pages.phone);
+    await booted(w.page);
+    const id = songWithFile(suite.service, C);
+    await play(w.page, id);
+    await waitPlaying(w.page);
+    await waitRecord(w.page, C);
+    const requests = fileRequests(suite.service, C).length;
+    await w.page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
+    await w.page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
+    await play(w.page, id);
+    await waitPlaying(w.page);
+    expect(fileRequests(suite.service, C)).toHaveLength(requests);
+  });
+});
+
 describe('completing a file', () => {
   it('on an engine without move(), the partial file is copied to its name and deleted', async () => {
     const w = await openTv(() => {
