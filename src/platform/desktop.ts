@@ -19,6 +19,9 @@ export const DESKTOP_BRIDGE_NAME = 'voxanaDesktop';
 
 type Fn = (...args: unknown[]) => unknown;
 
+/** A shell answering nothing gives the empty text, not "undefined" or "null". */
+const asText = (value: unknown): string => (value == null ? '' : String(value));
+
 /**
  * Wraps the exposed bridge so that every call answers a promise and a missing or throwing
  * member reads as a failure, not as an exception in the caller.
@@ -37,9 +40,9 @@ export function wrapDesktopBridge(raw: unknown): DesktopBridge | null {
   };
   const bridge: DesktopBridge = {};
   if (typeof b.getDeviceId === 'function')
-    bridge.getDeviceId = () => call('getDeviceId', []).then(String);
+    bridge.getDeviceId = () => call('getDeviceId', []).then(asText);
   if (typeof b.getAppVersion === 'function')
-    bridge.getAppVersion = () => call('getAppVersion', []).then(String);
+    bridge.getAppVersion = () => call('getAppVersion', []).then(asText);
   if (typeof b.openExternalUrl === 'function')
     bridge.openExternalUrl = (url) => call('openExternalUrl', [url]).then(() => undefined);
   if (typeof b.onWindowResized === 'function') {

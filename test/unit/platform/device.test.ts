@@ -139,6 +139,18 @@ describe('desktop bridge', () => {
     expect(bridge.openExternalUrl).toBeUndefined();
   });
 
+  it.each([undefined, null])(
+    'reads an answer of %s as the empty text, so no "undefined" id or version is taken',
+    async (answer) => {
+      const bridge = wrapDesktopBridge({
+        getDeviceId: () => Promise.resolve(answer),
+        getAppVersion: () => answer,
+      })!;
+      expect(await bridge.getDeviceId!()).toBe('');
+      expect(await bridge.getAppVersion!()).toBe('');
+    },
+  );
+
   it('gives a removal for the window-resized notice even when the shell gives none', () => {
     const listeners: (() => void)[] = [];
     const bridge = wrapDesktopBridge({
