@@ -60,6 +60,15 @@ function deviceId(): Promise<string> {
   );
 }
 
+/** Runs one subsystem's start step; its failure must not keep the steps after it from running. */
+function guarded(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    if (typeof console !== 'undefined') console.error(name + ' failed:', e);
+  }
+}
+
 function showPairingButton(): void {
   const button = document.getElementById('pult_button');
   if (button) button.style.display = '';
@@ -105,15 +114,23 @@ export function onDeviceReady(): Promise<void> {
         .init(() => startupLanguage(k, identity.lang, k.i18n.state.langs))
         .then(() => {
           showPairingButton();
-          const later = hook('checkWinVersionLater');
-          if (later) later();
+          guarded('checkWinVersionLater', () => {
+            const later = hook('checkWinVersionLater');
+            if (later) later();
+          });
           fillAccountLine(k.uniq, k.i18n.t);
-          const connect = hook('connectWS');
-          if (connect) connect(WS_DEVICE_PREFIX + k.hash);
-          const favourites = hook('get_favorites');
-          if (favourites) favourites();
-          const queueReady = hook('vxqReady');
-          if (queueReady) queueReady();
+          guarded('connectWS', () => {
+            const connect = hook('connectWS');
+            if (connect) connect(WS_DEVICE_PREFIX + k.hash);
+          });
+          guarded('get_favorites', () => {
+            const favourites = hook('get_favorites');
+            if (favourites) favourites();
+          });
+          guarded('vxqReady', () => {
+            const queueReady = hook('vxqReady');
+            if (queueReady) queueReady();
+          });
         });
     })
     .catch((e) => {

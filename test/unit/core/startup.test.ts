@@ -174,4 +174,19 @@ describe('start-up on the desktop shell', () => {
     expect(req.body).toContain('device_id=fake-device-1&');
     expect(calls).toContain('get_favorites');
   });
+
+  it.each(['checkWinVersionLater', 'connectWS', 'get_favorites'] as const)(
+    'a throwing %s keeps neither the account line nor the later steps from running',
+    async (name) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      installHook(name, () => {
+        calls.push(name + ' threw');
+        throw new Error(name + ' broke');
+      });
+      await start({ status: 200, text: '7|tok|ru|0' });
+      expect(calls[calls.length - 1]).toBe('vxqReady');
+      expect(calls).toContain(name + ' threw');
+      expect(document.getElementById('acc-id')!.textContent).toBe('Аккаунт: 7');
+    },
+  );
 });
