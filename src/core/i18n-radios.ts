@@ -16,7 +16,9 @@ const KEYS: { key: Key; names: string[]; codes: number[] }[] = [
 
 /** The chooser's reading of a key: its name, or its numeric code when it has no name. */
 export function chooserKey(e: { key?: string; keyCode?: number }): Key | null {
-  const name = e.key;
+  // "Unidentified" is the engine saying it has no name for the key (some remotes' OK and arrows),
+  // as the page-wide navigation reads it too
+  const name = e.key === 'Unidentified' ? '' : e.key;
   for (const k of KEYS) {
     if (name ? k.names.indexOf(name) >= 0 : k.codes.indexOf(Number(e.keyCode)) >= 0) return k.key;
   }

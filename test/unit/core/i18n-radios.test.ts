@@ -56,6 +56,7 @@ describe('language chooser', () => {
     [{ keyCode: 20 }],
     [{ keyCode: 21 }],
     [{ keyCode: 39 }],
+    [{ key: 'Unidentified', keyCode: 40 }],
   ])('consumes the arrow %o without changing the selection', (init) => {
     const { consumed } = key(radios()[1], init);
     expect(consumed).toBe(true);
@@ -69,6 +70,7 @@ describe('language chooser', () => {
     [{ keyCode: 23 }],
     [{ keyCode: 13 }],
     [{ keyCode: 32 }],
+    [{ key: 'Unidentified', keyCode: 23 }],
   ])(
     'OK %o selects the radio, changes the language, tells the service and retitles the screen',
     async (init) => {
