@@ -167,8 +167,14 @@ describe('the divider marking', () => {
     expect(await marked(page)).toEqual(['d1']);
     await press(page, 'ArrowDown');
     expect(await marked(page)).toEqual(['g1a']);
+    // The marked row's separator line is hidden; the others keep theirs.
+    const line = (id: string) =>
+      page.$eval('#' + id, (el) => getComputedStyle(el).borderBottomColor);
+    expect(await line('g1a')).toBe('rgba(0, 0, 0, 0)');
+    expect(await line('g2a')).not.toBe('rgba(0, 0, 0, 0)');
     await press(page, 'ArrowDown');
     expect(await marked(page)).toEqual(['g1b']);
+    expect(await line('g1a')).not.toBe('rgba(0, 0, 0, 0)');
     await press(page, 'ArrowUp', 3);
     expect(await focused(page)).toBe('exit-btn');
     expect(await marked(page)).toEqual([]);
