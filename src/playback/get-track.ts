@@ -48,6 +48,11 @@ export function localNameOf(path: string): string {
 
 /** The path stays inside the file folder: no scheme, no leading "/" or "\", no backslash, no ".." segment. */
 export function isSafeFilePath(path: string): boolean {
+  // the address parser drops tabs and line breaks, so ".<tab>." would become ".."
+  for (let i = 0; i < path.length; i++) {
+    const code = path.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return false;
+  }
   if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) return false;
   if (path.charAt(0) === '/' || path.indexOf('\\') >= 0) return false;
   const bare = path.split(/[?#]/)[0];

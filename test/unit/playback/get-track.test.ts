@@ -85,6 +85,9 @@ describe('answer checks', () => {
     ['a backslash inside', 'a\\..\\x.mp4|10'],
     ['a ".." segment', 'a/../../x.mp4|10'],
     ['an encoded ".." segment', 'a/%2E%2e/x.mp4|10'],
+    ['a ".." segment split by a tab', '.\t./x.mp4|10'],
+    ['a ".." segment split by a line break', '.\n./x.mp4|10'],
+    ['a control character', 'a\u0000b.mp4|10'],
   ])('a path with %s is refused with bad_video_size', (_case, answer) => {
     expect(failureOf(answer)).toBe('Неверный ответ: ' + answer);
   });
