@@ -24,6 +24,8 @@ export interface VideoSurface {
   clear(): void;
   /** Data for the current and the following frames is present. */
   canPlayNow(): boolean;
+  /** Data for the current frame is present (the following ones may still be missing). */
+  hasCurrentData(): boolean;
   ended(): boolean;
   paused(): boolean;
   intrinsicSize(): { width: number; height: number };
@@ -44,7 +46,8 @@ declare module './registry' {
   }
 }
 
-// HAVE_FUTURE_DATA: the current and at least the following frames are available.
+// HAVE_CURRENT_DATA: the current frame is available; HAVE_FUTURE_DATA: the following ones too.
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
 
 function reasonOf(err: unknown): string {
@@ -93,6 +96,7 @@ export function createElementSurface(el: HTMLVideoElement): VideoSurface {
       }
     },
     canPlayNow: () => el.readyState >= HAVE_FUTURE_DATA,
+    hasCurrentData: () => el.readyState >= HAVE_CURRENT_DATA,
     ended: () => el.ended,
     paused: () => el.paused,
     intrinsicSize: () => ({ width: el.videoWidth, height: el.videoHeight }),

@@ -190,7 +190,7 @@ async function writePieces(job: SoftCacheJob): Promise<boolean> {
     const player = surface();
     const copy = job.blob;
     // A paused song goes on being written; an ended one, or one without a picture to show, does not.
-    if (!isJobValid(job) || !copy || !player || player.ended() || !player.canPlayNow())
+    if (!isJobValid(job) || !copy || !player || player.ended() || !player.hasCurrentData())
       return false;
     const end = Math.min(offset + PIECE_BYTES, job.bytes);
     const began = clock.now();

@@ -5,6 +5,8 @@ export interface FakeVideo extends VideoSurface {
   /** Calls made, in order: "src:<address>", "load", "play", "pause", "clear". */
   readonly calls: string[];
   ready: boolean;
+  /** Data for the current frame only: not ready to play on, yet a frame to show. */
+  frameOnly: boolean;
   isEnded: boolean;
   isPaused: boolean;
   size: { width: number; height: number };
@@ -25,6 +27,7 @@ export function createFakeVideo(): FakeVideo {
   const fake: FakeVideo = {
     calls: [],
     ready: false,
+    frameOnly: false,
     isEnded: false,
     isPaused: true,
     size: { width: 1920, height: 1080 },
@@ -38,6 +41,7 @@ export function createFakeVideo(): FakeVideo {
     load() {
       fake.calls.push('load');
       fake.ready = false;
+      fake.frameOnly = false;
     },
     play() {
       fake.calls.push('play');
@@ -57,9 +61,11 @@ export function createFakeVideo(): FakeVideo {
       fake.calls.push('clear');
       src = '';
       fake.ready = false;
+      fake.frameOnly = false;
       fake.isPaused = true;
     },
     canPlayNow: () => fake.ready,
+    hasCurrentData: () => fake.ready || fake.frameOnly,
     ended: () => fake.isEnded,
     paused: () => fake.isPaused,
     intrinsicSize: () => fake.size,

@@ -189,6 +189,16 @@ describe('what stops a job', () => {
     },
   );
 
+  it('a player with data for its current frame only goes on being written', async () => {
+    const job = start();
+    await pass(env, 5300);
+    env.video.ready = false;
+    env.video.frameOnly = true;
+    await drain(env);
+    expect(job!.cancelled).toBe(false);
+    expect(env.files.files()).toEqual([{ path: FILE, size: SIZE }]);
+  });
+
   it('pausing the song does not stop the writing', async () => {
     const job = start();
     await pass(env, 5500);
