@@ -13,9 +13,35 @@ import { karaoke } from './state';
 
 export const API_PATH = '/app4.php';
 
-/** Percent-encodes a form value as a URI component. */
-export const enc = (value: unknown): string =>
-  encodeURIComponent(value == null ? '' : String(value));
+/** The text with every lone surrogate replaced by U+FFFD, so that it has a UTF-8 form. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text.charAt(i) + text.charAt(i + 1);
+        i++;
+      } else out += '\uFFFD';
+    } else if (c >= 0xdc00 && c <= 0xdfff) out += '\uFFFD';
+    else out += text.charAt(i);
+  }
+  return out;
+}
+
+/**
+ * Percent-encodes a form value as a URI component. A lone surrogate (pasted or dictated text) has
+ * no UTF-8 form and would make the encoder throw: it is sent as U+FFFD, as a browser's form does.
+ */
+export const enc = (value: unknown): string => {
+  const text = value == null ? '' : String(value);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(wellFormed(text));
+  }
+};
 
 /** Adds the mode's `is_mobile` field unless the body already carries one. */
 export function vxAppendIsMobile(data: string): string {

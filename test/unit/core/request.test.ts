@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHook } from '../../../src/core/hooks';
-import { ajax, vxAppendIsMobile } from '../../../src/core/request';
+import { ajax, enc, vxAppendIsMobile } from '../../../src/core/request';
 import { insertFragment } from '../../../src/core/fragment';
 import { flush, popup, setupCore } from './fixture';
 
@@ -18,6 +18,20 @@ describe('vxAppendIsMobile', () => {
   ])('mode %i: %j becomes %j', (mode, body, sent) => {
     setupCore({ isMobile: mode as 0 | 1 });
     expect(vxAppendIsMobile(body)).toBe(sent);
+  });
+});
+
+describe('enc', () => {
+  it.each([
+    ['a b&c=d', 'a%20b%26c%3Dd'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['Ән 😀', '%D3%98%D0%BD%20%F0%9F%98%80'],
+    ['x\uD83D', 'x%EF%BF%BD'],
+    ['\uDE00y', '%EF%BF%BDy'],
+    ['a\uDE00\uDE00\uD83D\uDE00', 'a%EF%BF%BD%EF%BF%BD%F0%9F%98%80'],
+    [null, ''],
+  ])('%j is sent as %j, never throwing', (value, sent) => {
+    expect(enc(value)).toBe(sent);
   });
 });
 
