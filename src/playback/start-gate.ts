@@ -13,7 +13,8 @@ const OK_KEY_CODES = [13, 23, 32];
 /** Enter, OK, space: by key name when there is one, else by key code, else by the legacy key number. */
 export function isOkKey(event: Event): boolean {
   const e = event as KeyboardEvent;
-  if (e.key) return OK_KEY_NAMES.indexOf(e.key) >= 0;
+  // "Unidentified" is the engine saying it has no name for the key (some TV remotes)
+  if (e.key && e.key !== 'Unidentified') return OK_KEY_NAMES.indexOf(e.key) >= 0;
   const code = e.keyCode || e.which;
   return OK_KEY_CODES.indexOf(code) >= 0;
 }

@@ -34,6 +34,9 @@ describe('OK keys', () => {
     [{ keyCode: 40 }, false],
     // the key name wins over the code
     [{ key: 'ArrowUp', keyCode: 13 }, false],
+    // a remote whose keys the engine cannot name: the code decides, as for the OK release
+    [{ key: 'Unidentified', keyCode: 13 }, true],
+    [{ key: 'Unidentified', keyCode: 40 }, false],
   ])('%o → %s', (init, ok) => {
     expect(isOkKey(key(init))).toBe(ok);
   });
