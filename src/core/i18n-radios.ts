@@ -3,6 +3,8 @@ import type { I18n } from './i18n';
 import { karaoke } from './state';
 
 export const FIRST_RADIO_TAB_INDEX = 14;
+/** The section of the account screen, the chooser's home. */
+const ACCOUNT_SECTION = 'account';
 
 type Key = 'up' | 'down' | 'left' | 'right' | 'ok';
 
@@ -36,8 +38,11 @@ function choose(i18n: I18n, code: string): void {
   i18n
     .setLanguage(code, { saveLocal: true, saveToServer: true })
     .then(() => {
+      // the account screen's title; a screen opened while the dictionary loaded keeps its own
+      const k = karaoke();
+      if (k.currentSection !== ACCOUNT_SECTION) return;
       const header = document.getElementById('header');
-      if (header) header.textContent = i18n.t('account') + ' ' + karaoke().uniq;
+      if (header) header.textContent = i18n.t('account') + ' ' + k.uniq;
     })
     .catch(() => {
       // a dictionary that fails to load leaves everything as it was; nothing to tell the user

@@ -24,6 +24,7 @@ describe('language chooser', () => {
     await s.k.i18n.init(() => 'ru');
     s.k.uniq = '100042';
     s.k.hash = 'tok';
+    s.k.currentSection = 'account';
     document.getElementById('content')!.innerHTML = '<div id="langs"></div>';
     s.k.i18n.renderLanguageRadios('langs');
   });
@@ -98,6 +99,15 @@ describe('language chooser', () => {
     await flush();
     expect(s.k.i18n.state.current).toBe('kk');
     expect(s.http.sent).toHaveLength(1);
+  });
+
+  it('leaves the title of a screen opened while the dictionary loaded', async () => {
+    key(radios()[1], { key: 'Enter' });
+    s.k.currentSection = 'get_favorites';
+    document.getElementById('header')!.textContent = 'Избранное';
+    await flush();
+    expect(s.k.i18n.state.current).toBe('en');
+    expect(document.getElementById('header')!.textContent).toBe('Избранное');
   });
 
   it('OK on the language in force sends nothing and changes nothing', async () => {
