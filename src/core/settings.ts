@@ -33,6 +33,7 @@ export const siteUrl = (path: string): string => settings().siteHost + path;
 export const siteSocketUrl = (path: string): string =>
   settings().siteHost.replace(/^http(s?):/, 'ws$1:') + path;
 
+const DEFAULT_PORTS: Record<string, string> = { https: '443', http: '80' };
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 const ORIGIN = /^(https?):\/\/([^/?#@\s]+?)(?::(\d{1,5}))?\/?$/i;
 
@@ -47,7 +48,10 @@ export function hostOrigin(value: string | null | undefined): string | null {
   const host = m[2].toLowerCase();
   if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(host)) return null;
   if (scheme !== 'https' && !LOOPBACK.test(host)) return null;
-  return scheme + '://' + host + (m[3] ? ':' + m[3] : '');
+  // The engine names an answer's address without the scheme's default port; so does the origin,
+  // or no answer would count as coming from the configured host.
+  const port = m[3] && m[3] !== DEFAULT_PORTS[scheme] ? ':' + m[3] : '';
+  return scheme + '://' + host + port;
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; refused: string[] };
