@@ -9,7 +9,11 @@ const DEVICE = 'fedcba9876543210fedcba9876543210';
 beforeEach(() => s.service.clearRequests());
 
 type I18nWin = {
-  karaoke: { uniq: string; i18n: { t(k: string): string; renderLanguageRadios(id: string): void } };
+  karaoke: {
+    uniq: string;
+    currentSection: string;
+    i18n: { t(k: string): string; renderLanguageRadios(id: string): void };
+  };
 };
 const t = (page: Page, key: string) =>
   page.evaluate((k) => (window as unknown as I18nWin).karaoke.i18n.t(k), key);
@@ -48,8 +52,11 @@ describe('texts in Chromium', () => {
     const page = await startIn('ru');
     expect(await menuTexts(page)).toContain('menu_header=Меню');
     await page.evaluate(() => {
+      const k = (window as unknown as I18nWin).karaoke;
+      // the chooser's home: the account screen, whose title it renews
+      k.currentSection = 'account';
       document.getElementById('content')!.innerHTML = '<div id="vx-test-langs"></div>';
-      (window as unknown as I18nWin).karaoke.i18n.renderLanguageRadios('vx-test-langs');
+      k.i18n.renderLanguageRadios('vx-test-langs');
     });
     const radios = await page.$$eval('#vx-test-langs input[name="ui_lang"]', (els) =>
       els.map((e) => [
