@@ -37,15 +37,28 @@ const catRows = (page: Page) =>
 
 describe('the artist list', () => {
   it('a second visit sends no request and renders from the cache', async () => {
+    // The list arrives in chunks: wait for every row of the service's answer, not the first focus.
+    const answer = await fetch(`${suite.service.apiOrigin}/app4.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'act=get_artists&mode=new&os=win&uniq=&lang=0&is_mobile=0',
+    }).then((r) => r.text());
+    const rows = (answer.match(/class="cat-item-short/g) || []).length;
+    expect(rows).toBeGreaterThan(0);
+    const allRows = (page: Page) =>
+      page.waitForFunction(
+        (n) => document.querySelectorAll('#cat a.cat-item-short').length === n,
+        rows,
+      );
     suite.service.clearRequests();
     const page = await tv();
     await openFromMenu(page, 3);
-    await page.waitForFunction(() => document.activeElement!.matches('#cat a.cat-item-short'));
-    const rows = await catRows(page);
+    await allRows(page);
     await openFromMenu(page, 5);
     await page.waitForSelector('#cat', { state: 'detached' });
     await openFromMenu(page, 3);
     await page.waitForFunction(() => document.activeElement!.matches('#cat a.cat-item-short'));
+    await allRows(page);
     expect(await catRows(page)).toBe(rows);
     expect(artistRequests()).toBe(1);
   });
