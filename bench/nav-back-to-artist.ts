@@ -3,7 +3,6 @@
 // Run: npm run build && node --import tsx bench/nav-back-to-artist.ts [rows] [rounds]
 import type { Page } from 'playwright-core';
 import {
-  applyStyling,
   artistListOf,
   median,
   ms,
@@ -11,7 +10,6 @@ import {
   openTv,
   printTable,
   startBench,
-  STYLINGS,
   waitForRows,
 } from './lib/catalogue-bench';
 
@@ -86,31 +84,28 @@ async function main() {
   const bench = await startBench();
   const lines: (string | number)[][] = [];
   try {
-    for (const styling of STYLINGS) {
-      bench.service.faults.set('get_artists', { body: artistListOf(bench, ROWS) });
-      const page = await openTv(bench);
-      await applyStyling(page, styling);
-      await openArtistsByKeys(page, ROWS);
-      for (const depth of DEPTHS) {
-        const index = Math.min(ROWS - 1, Math.floor(ROWS * depth));
-        const focus: number[] = [];
-        const centred: number[] = [];
-        for (let r = 0; r < ROUNDS; r++) {
-          const t = await backFrom(page, ROWS, index);
-          focus.push(t.focus);
-          centred.push(t.centred);
-        }
-        lines.push([styling, ROWS, index + 1, ms(median(focus)), ms(median(centred))]);
+    bench.service.faults.set('get_artists', { body: artistListOf(bench, ROWS) });
+    const page = await openTv(bench);
+    await openArtistsByKeys(page, ROWS);
+    for (const depth of DEPTHS) {
+      const index = Math.min(ROWS - 1, Math.floor(ROWS * depth));
+      const focus: number[] = [];
+      const centred: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const t = await backFrom(page, ROWS, index);
+        focus.push(t.focus);
+        centred.push(t.centred);
       }
-      await page.context().close();
+      lines.push([ROWS, index + 1, ms(median(focus)), ms(median(centred))]);
     }
+    await page.context().close();
   } finally {
     await bench.close();
   }
   console.log(
     `Back from an artist's songs to the cached artist list (median of ${ROUNDS}), headless Chromium:`,
   );
-  printTable(['styling', 'rows', 'row opened', 'Esc → row focused', 'Esc → row centred'], lines);
+  printTable(['rows', 'row opened', 'Esc → row focused', 'Esc → row centred'], lines);
 }
 
 main().catch((e) => {

@@ -4,7 +4,6 @@
 // Run: npm run build && node --import tsx bench/nav-key-focus.ts [presses per direction]
 import type { Page } from 'playwright-core';
 import {
-  applyStyling,
   artistListOf,
   median,
   ms,
@@ -14,8 +13,6 @@ import {
   printTable,
   ratio,
   startBench,
-  STYLINGS,
-  type Styling,
 } from './lib/catalogue-bench';
 
 const SIZES = [1000, 5000, 20000];
@@ -105,7 +102,6 @@ async function run(page: Page, naive: boolean, key: 'ArrowDown' | 'ArrowUp'): Pr
 async function main() {
   const bench = await startBench();
   const results: {
-    styling: Styling;
     rows: number;
     key: string;
     ours: number[];
@@ -114,38 +110,34 @@ async function main() {
     naiveCall: number[];
   }[] = [];
   try {
-    for (const styling of STYLINGS) {
-      for (const rows of SIZES) {
-        bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
-        const page = await openTv(bench);
-        await applyStyling(page, styling);
-        await openArtistsByKeys(page, rows);
-        await instrument(page);
-        await installNaive(page);
-        // start in the middle of the list, so that both directions have rows to go to
-        await page.evaluate(
-          (i) => {
-            const row = document.querySelectorAll<HTMLElement>('#cat a.cat-item-short')[i];
-            row.focus();
-            row.scrollIntoView({ block: 'center' });
-          },
-          Math.floor(rows / 2),
-        );
-        for (const key of ['ArrowDown', 'ArrowUp'] as const) {
-          const ours = await run(page, false, key);
-          const naive = await run(page, true, key);
-          results.push({
-            styling,
-            rows,
-            key,
-            ours: ours.toFocus,
-            naive: naive.toFocus,
-            oursCall: ours.toCall,
-            naiveCall: naive.toCall,
-          });
-        }
-        await page.context().close();
+    for (const rows of SIZES) {
+      bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
+      const page = await openTv(bench);
+      await openArtistsByKeys(page, rows);
+      await instrument(page);
+      await installNaive(page);
+      // start in the middle of the list, so that both directions have rows to go to
+      await page.evaluate(
+        (i) => {
+          const row = document.querySelectorAll<HTMLElement>('#cat a.cat-item-short')[i];
+          row.focus();
+          row.scrollIntoView({ block: 'center' });
+        },
+        Math.floor(rows / 2),
+      );
+      for (const key of ['ArrowDown', 'ArrowUp'] as const) {
+        const ours = await run(page, false, key);
+        const naive = await run(page, true, key);
+        results.push({
+          rows,
+          key,
+          ours: ours.toFocus,
+          naive: naive.toFocus,
+          oursCall: ours.toCall,
+          naiveCall: naive.toCall,
+        });
       }
+      await page.context().close();
     }
   } finally {
     bench.service.faults.clear();
@@ -157,7 +149,6 @@ async function main() {
   );
   printTable(
     [
-      'styling',
       'rows',
       'key',
       'index p50',
@@ -170,7 +161,6 @@ async function main() {
       'naive/index',
     ],
     results.map((r) => [
-      r.styling,
       r.rows,
       r.key,
       ms(median(r.ours)),
@@ -186,21 +176,16 @@ async function main() {
   console.log(
     '  (p50/p95: key-down to focus-in; lookup: key-down to the focus call, the part the index changes)',
   );
-  for (const styling of STYLINGS)
-    for (const key of ['ArrowDown', 'ArrowUp']) {
-      const small = results.find(
-        (r) => r.styling === styling && r.rows === SIZES[0] && r.key === key,
-      )!;
-      const big = results.find(
-        (r) => r.styling === styling && r.rows === SIZES[SIZES.length - 1] && r.key === key,
-      )!;
-      const p95 = percentile(big.ours, 95);
-      console.log(
-        `  ${styling}, ${key}: p95 at ${big.rows} rows ${ms(p95)} (goal ≤ 2 ms: ${p95 <= 2 ? 'met' : 'missed'}); ` +
-          `${big.rows} vs ${small.rows} rows ${ratio(p95, percentile(small.ours, 95))} (goal ≤ 1.5×); ` +
-          `naive at ${big.rows} rows ${ratio(percentile(big.naive, 95), percentile(small.naive, 95))} its ${small.rows}-row figure`,
-      );
-    }
+  for (const key of ['ArrowDown', 'ArrowUp']) {
+    const small = results.find((r) => r.rows === SIZES[0] && r.key === key)!;
+    const big = results.find((r) => r.rows === SIZES[SIZES.length - 1] && r.key === key)!;
+    const p95 = percentile(big.ours, 95);
+    console.log(
+      `  ${key}: p95 at ${big.rows} rows ${ms(p95)} (goal ≤ 2 ms: ${p95 <= 2 ? 'met' : 'missed'}); ` +
+        `${big.rows} vs ${small.rows} rows ${ratio(p95, percentile(small.ours, 95))} (goal ≤ 1.5×); ` +
+        `naive at ${big.rows} rows ${ratio(percentile(big.naive, 95), percentile(small.naive, 95))} its ${small.rows}-row figure`,
+    );
+  }
 }
 
 main().catch((e) => {

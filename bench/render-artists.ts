@@ -5,7 +5,6 @@
 // Run: npm run build && node --import tsx bench/render-artists.ts [rows]
 import type { Browser, Page } from 'playwright-core';
 import {
-  applyStyling,
   artistListOf,
   ms,
   openTv,
@@ -13,7 +12,6 @@ import {
   ratio,
   rowsIn,
   startBench,
-  STYLINGS,
   waitForRows,
 } from './lib/catalogue-bench';
 
@@ -170,45 +168,41 @@ async function oneStep(browser: Browser, page: Page, html: string): Promise<numb
 async function main() {
   const bench = await startBench();
   const lines: (string | number)[][] = [];
-  const baseline: Record<string, number> = {};
+  let baseline = 0;
   try {
     const lists: [string, string | null][] = [
       [`${ROWS} rows (body of the stand-in's large catalogue)`, artistListOf(bench, ROWS)],
       ["the stand-in's own large list, code 0", null],
     ];
-    for (const styling of STYLINGS) {
-      for (const [label, body] of lists) {
-        if (body) bench.service.faults.set('get_artists', { body });
-        else bench.service.faults.clear('get_artists');
-        const page = await openTv(bench);
-        await applyStyling(page, styling);
-        const rows = body ? rowsIn(body) : bench.service.catalogue.artistsIn(0).length;
-        await instrument(page);
-        const first = await openArtists(bench.browser, page, rows);
-        // away and back: the second visit renders from the cache
-        await page.focus('#menu-content .menu-link[tabindex="5"]');
-        await page.keyboard.press('Enter');
-        await page.waitForFunction(() => !document.getElementById('cat'));
-        const second = await openArtists(bench.browser, page, rows);
-        for (const [visit, f] of [
-          ['first (service)', first],
-          ['second (cache)', second],
-        ] as const) {
-          lines.push([
-            styling,
-            label,
-            rows,
-            visit,
-            ms(f.longest.ms),
-            f.longest.what,
-            String(f.framesToFocus),
-            ms(f.focusAfterChunk),
-            ms(f.total),
-          ]);
-        }
-        if (body) baseline[styling] = await oneStep(bench.browser, page, body);
-        await page.context().close();
+    for (const [label, body] of lists) {
+      if (body) bench.service.faults.set('get_artists', { body });
+      else bench.service.faults.clear('get_artists');
+      const page = await openTv(bench);
+      const rows = body ? rowsIn(body) : bench.service.catalogue.artistsIn(0).length;
+      await instrument(page);
+      const first = await openArtists(bench.browser, page, rows);
+      // away and back: the second visit renders from the cache
+      await page.focus('#menu-content .menu-link[tabindex="5"]');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !document.getElementById('cat'));
+      const second = await openArtists(bench.browser, page, rows);
+      for (const [visit, f] of [
+        ['first (service)', first],
+        ['second (cache)', second],
+      ] as const) {
+        lines.push([
+          label,
+          rows,
+          visit,
+          ms(f.longest.ms),
+          f.longest.what,
+          String(f.framesToFocus),
+          ms(f.focusAfterChunk),
+          ms(f.total),
+        ]);
       }
+      if (body) baseline = await oneStep(bench.browser, page, body);
+      await page.context().close();
     }
   } finally {
     await bench.close();
@@ -216,7 +210,6 @@ async function main() {
   console.log('Chunked rendering of the artist list, TV page, headless Chromium:');
   printTable(
     [
-      'styling',
       'list',
       'rows',
       'visit',
@@ -228,14 +221,12 @@ async function main() {
     ],
     lines,
   );
-  for (const styling of STYLINGS) {
-    const cached = lines.find((l) => l[0] === styling && l[3] === 'second (cache)')!;
-    const ours = parseFloat(String(cached[4]));
-    console.log(
-      `  ${styling}: the ${ROWS}-row answer in one step, longest task ${ms(baseline[styling])}; ` +
-        `chunked from the cache ${ms(ours)} (${ratio(baseline[styling], ours)} shorter)`,
-    );
-  }
+  const cached = lines.find((l) => l[2] === 'second (cache)')!;
+  const ours = parseFloat(String(cached[3]));
+  console.log(
+    `  the ${ROWS}-row answer in one step, longest task ${ms(baseline)}; ` +
+      `chunked from the cache ${ms(ours)} (${ratio(baseline, ours)} shorter)`,
+  );
   console.log(
     '  goal: longest task ≤ 30 ms; first artist row focused within one frame of the first chunk',
   );

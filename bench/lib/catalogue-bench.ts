@@ -83,21 +83,3 @@ export function printTable(head: string[], rows: (string | number)[][]): void {
   const widths = head.map((_, i) => Math.max(...all.map((r) => r[i].length)));
   for (const r of all) console.log('  ' + r.map((c, i) => c.padEnd(widths[i])).join('  '));
 }
-
-/**
- * The page's TV list style with its two costly rules neutralised: the float columns of the artist
- * rows (every chunk then lays out all floats again) and the scale of the focused row (a focus
- * change then lays out the list again). Printed beside the figures as the page is styled.
- */
-export const LIGHT_LIST_CSS =
-  '.col1,.col2{float:none!important}' +
-  '.vx-tv-light-loader .cat-item:focus,.vx-tv-light-loader .cat-item-short:focus{transform:none!important}';
-
-export type Styling = 'as styled' | 'light list style';
-export const STYLINGS: Styling[] = ['as styled', 'light list style'];
-
-/** Applies a styling to the page (from now on, for the rest of its life). */
-export async function applyStyling(page: Page, styling: Styling): Promise<void> {
-  if (styling === 'as styled') return;
-  await page.addStyleTag({ content: LIGHT_LIST_CSS });
-}
