@@ -50,6 +50,20 @@ const service = await startService(options).catch((err: unknown) => {
   process.exit(1);
 });
 
+// Listen for Ctrl-C before saying it stops the stand-in: a press right after the prompt must not
+// find the default handler still in place.
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 const host = options.host ?? '127.0.0.1';
 if (!isLoopback(host) && host !== 'localhost') {
   console.warn(
@@ -64,15 +78,3 @@ console.log(`  TV page:     ${service.pages.tv}`);
 console.log(`  Phone page:  ${service.pages.phone}`);
 console.log(`  Remote page: ${service.pages.remote}  (open it from the TV page's pairing QR code)`);
 console.log('Press Ctrl-C to stop.');
-
-let stopping = false;
-const stop = (): void => {
-  if (stopping) return;
-  stopping = true;
-  service.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
