@@ -164,13 +164,20 @@ export async function cacheFileHead(page: Page, name: string, n = 16): Promise<n
 
 /**
  * Installed before the page's script: logs the page's file-system calls with their time, and lets a
- * test slow down or fail the writes of a writable (`__vxWrite = { delayMs, fail }`).
+ * test hold back or fail the writes of a writable (`__vxWrite = { hold, fail }`). A held write
+ * has reached the file but answers only once the test lets it go, so a test can act during a write
+ * however slow the machine is.
  */
 export function instrumentFiles(): void {
   const w = window as unknown as Record<string, unknown>;
   const log: { at: number; op: string }[] = [];
   w.__vxFileLog = log;
-  w.__vxWrite = { delayMs: 0, fail: '' };
+  const held: (() => void)[] = [];
+  w.__vxWrite = {
+    hold: false,
+    fail: '',
+    release: () => held.splice(0).forEach((go) => go()),
+  };
   const note = (op: string) => log.push({ at: performance.now(), op });
   const dirProto = FileSystemDirectoryHandle.prototype as unknown as Record<
     string,
@@ -189,12 +196,12 @@ export function instrumentFiles(): void {
   >;
   const write = streamProto.write;
   streamProto.write = function (this: unknown, ...args: unknown[]) {
-    const control = w.__vxWrite as { delayMs: number; fail: string };
+    const control = w.__vxWrite as { hold: boolean; fail: string };
     note('write');
     if (control.fail) return Promise.reject(new DOMException('The disk is full', control.fail));
     const done = write.apply(this, args) as Promise<void>;
-    if (!control.delayMs) return done;
-    return done.then(() => new Promise<void>((resolve) => setTimeout(resolve, control.delayMs)));
+    if (!control.hold) return done;
+    return done.then(() => new Promise<void>((resolve) => held.push(resolve)));
   };
 }
 
@@ -204,14 +211,20 @@ export async function fileLog(page: Page): Promise<{ at: number; op: string }[]>
   );
 }
 
+/** Sets how the next writes behave; writes held so far answer when holding stops. */
 export async function setWrites(
   page: Page,
-  control: { delayMs?: number; fail?: string },
+  control: { hold?: boolean; fail?: string },
 ): Promise<void> {
   await page.evaluate((c) => {
-    const w = (window as unknown as { __vxWrite: { delayMs: number; fail: string } }).__vxWrite;
-    w.delayMs = c.delayMs || 0;
+    const w = (
+      window as unknown as {
+        __vxWrite: { hold: boolean; fail: string; release: () => void };
+      }
+    ).__vxWrite;
+    w.hold = !!c.hold;
     w.fail = c.fail || '';
+    if (!w.hold) w.release();
   }, control);
 }
 

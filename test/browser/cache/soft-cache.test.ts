@@ -190,7 +190,7 @@ describe('interrupted writes', () => {
 
   it('a song closed during its write is not cached, and no partial file remains', async () => {
     const w = await openTv();
-    await setWrites(w.page, { delayMs: 3000 });
+    await setWrites(w.page, { hold: true });
     await play(w.page, songWithFile(suite.service, A));
     await waitPlaying(w.page);
     await w.page.waitForFunction(() =>
@@ -199,6 +199,7 @@ describe('interrupted writes', () => {
       ),
     );
     await w.page.keyboard.press('Escape');
+    await setWrites(w.page, {});
     await waitRunEnd(w, 1);
     expect(await cacheFolder(w.page)).toEqual([]);
     expect(await readIndex(w.page)).toBeNull();
@@ -206,15 +207,15 @@ describe('interrupted writes', () => {
 
   it('another song during a write: the partial file is deleted before the next job begins its pause', async () => {
     const w = await openTv();
-    await setWrites(w.page, { delayMs: 3000 });
+    await setWrites(w.page, { hold: true });
     await play(w.page, songWithFile(suite.service, A));
     await w.page.waitForFunction(() =>
       (window as unknown as { __vxFileLog: { op: string }[] }).__vxFileLog.some(
         (e) => e.op === 'write',
       ),
     );
-    await setWrites(w.page, {});
     await play(w.page, songWithFile(suite.service, B));
+    await setWrites(w.page, {});
     await waitRecord(w.page, B);
     const log = await fileLog(w.page);
     const removed = log.filter((e) => e.op === 'removeEntry ' + PART)[0];
