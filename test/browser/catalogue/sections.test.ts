@@ -79,12 +79,12 @@ describe('the artist list', () => {
 
   it('an answer that arrives after the user left is neither shown nor cached', async () => {
     suite.service.clearRequests();
-    suite.service.faults.set('get_artists', { delayMs: 1200, times: 1 });
+    suite.service.faults.set('get_artists', { delayMs: 3000, times: 1 });
     const page = await tv();
     await openFromMenu(page, 3);
     await openFromMenu(page, 5);
     await page.waitForSelector('#content a.cat-item');
-    await page.waitForTimeout(1600);
+    await page.waitForTimeout(3400);
     expect(await page.$('#cat')).toBeNull();
     await openFromMenu(page, 3);
     await page.waitForSelector('#cat a.cat-item-short');
@@ -94,7 +94,7 @@ describe('the artist list', () => {
   it('a list left in the middle of its rendering stops at its next step', async () => {
     suite.service.faults.set('get_artists', { body: artistMarkup(3000) });
     // the top hundred answers late, so the half-rendered list stays on screen meanwhile
-    suite.service.faults.set('get_top100', { delayMs: 1500, times: 1 });
+    suite.service.faults.set('get_top100', { delayMs: 3000, times: 1 });
     const page = await tv();
     await openFromMenu(page, 3);
     await waitFocused(page, 'x0');
@@ -169,10 +169,10 @@ describe('answers of the other sections', () => {
     const page = await tv();
     suite.service.faults.set('get_favorites', {
       body: rowList([10, 11], 'f'),
-      delayMs: 600,
+      delayMs: 1500,
       times: 1,
     });
-    suite.service.faults.set('get_top100', { delayMs: 1500, times: 1 });
+    suite.service.faults.set('get_top100', { delayMs: 3000, times: 1 });
     await openFromMenu(page, 4);
     await openFromMenu(page, 5);
     await page.waitForSelector('#f10');

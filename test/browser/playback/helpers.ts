@@ -27,13 +27,17 @@ export function countAddresses(): void {
   };
 }
 
-/** Waits until the client has booted and shows the top hundred; gives the ids of its song rows. */
+/**
+ * Waits until the client has booted and shows the top hundred; gives the ids of its song rows.
+ * Start-up's favourites answer goes into the list region whenever it comes, so it is awaited first.
+ */
 export async function openTop100(page: Page): Promise<string[]> {
   await page.waitForFunction(() => typeof (window as unknown as Win).get_top100 === 'function');
   await page.waitForFunction(
     () =>
       !!(window as unknown as Win).karaoke &&
-      !!(window as unknown as { karaoke: { uniq: string } }).karaoke.uniq,
+      !!(window as unknown as { karaoke: { uniq: string } }).karaoke.uniq &&
+      document.body.hasAttribute('data-vx-fav-runs'),
   );
   await page.evaluate(() => ((window as unknown as Win).get_top100 as () => void)());
   await page.waitForSelector('#content a.cat-item[onkeydown]');

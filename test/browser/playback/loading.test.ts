@@ -99,7 +99,8 @@ describe('a song started with OK', () => {
 describe('starts that overlap', () => {
   it('a second start during get_track aborts the first; only the second song reaches the screen', async () => {
     const { page, rows } = await openTv();
-    suite.service.faults.set('get_track', { delayMs: 1500, times: 1 });
+    // the first answer is held well past the second press, however slow the machine
+    suite.service.faults.set('get_track', { delayMs: 4000, times: 1 });
     await pressOk(page, rows[0]);
     await page.waitForTimeout(800);
     await pressOk(page, rows[1]);
