@@ -187,11 +187,13 @@ describe('platform adapters in Chromium', () => {
     });
     await page.reload();
     await waitForAccountLine(page);
-    expect(s.service.requests({ act: 'get_uniq' })[0].body).toContain(`device_id=${DEVICE}&`);
+    expect(s.service.requests({ act: 'get_uniq' }).at(-1)!.body).toContain(`device_id=${DEVICE}&`);
   });
 
   it("the desktop shell: the bridge's id is sent when it answers", async () => {
     const { page } = await s.open(s.service.pages.tv);
+    // the first load's own requests are in before the record is cleared
+    await waitForAccountLine(page);
     await page.addInitScript(() => {
       (window as unknown as Record<string, unknown>).voxanaDesktop = {
         getDeviceId: () => Promise.resolve('desk-7'),
@@ -200,11 +202,13 @@ describe('platform adapters in Chromium', () => {
     s.service.clearRequests();
     await page.reload();
     await waitForAccountLine(page);
-    expect(s.service.requests({ act: 'get_uniq' })[0].body).toContain('device_id=desk-7&');
+    expect(s.service.requests({ act: 'get_uniq' }).at(-1)!.body).toContain('device_id=desk-7&');
   });
 
   it('a hybrid app: waits for deviceready and sends device.uuid', async () => {
     const { page } = await s.open(s.service.pages.tv);
+    // the first load's own requests are in before the record is cleared
+    await waitForAccountLine(page);
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       w.cordova = { plugins: {} };
@@ -216,6 +220,6 @@ describe('platform adapters in Chromium', () => {
     expect(s.service.requests({ act: 'get_uniq' })).toEqual([]);
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
     await waitForAccountLine(page);
-    expect(s.service.requests({ act: 'get_uniq' })[0].body).toContain('device_id=app-uuid-1&');
+    expect(s.service.requests({ act: 'get_uniq' }).at(-1)!.body).toContain('device_id=app-uuid-1&');
   });
 });

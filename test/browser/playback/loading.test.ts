@@ -169,9 +169,11 @@ describe('the OK key and the 700 ms lock', () => {
       };
     }, rows[0]);
     expect(swallowed).toEqual({ arrow: true, ok: true, focused: true });
-    expect(suite.service.requests({ act: 'get_track' })).toHaveLength(1);
+    // the request is on its way: wait for it, then see that the second OK sent none
+    await expect.poll(() => suite.service.requests({ act: 'get_track' }).length).toBe(1);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(800);
+    expect(suite.service.requests({ act: 'get_track' })).toHaveLength(1);
     await page.focus('#' + rows[0]);
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement && document.activeElement.id)).not.toBe(
