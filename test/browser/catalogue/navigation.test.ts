@@ -187,7 +187,7 @@ describe('the divider marking', () => {
     await press(page, 'Enter');
     await page.waitForFunction(() => document.activeElement!.matches('#cat a.cat-item-short'));
     const divider = await page.evaluate(() => {
-      const d = document.querySelector('#cat > .divider')!;
+      const d = document.querySelector('#cat .divider')!;
       return {
         marked: d.classList.contains('vx-tv-before-focus'),
         visibility: getComputedStyle(d).visibility,

@@ -59,7 +59,7 @@ describe('TV path (top-level nodes)', () => {
     expect(env.clock.pendingTimers()).toBe(0);
   });
 
-  it('a list inside cat is fed into cat, 120 then 80 every 20 ms, with the nodes around it at once', () => {
+  it('a list inside cat is fed into cat, 120 then 80 every 20 ms, each chunk in a block of its own, with the nodes around it at once', () => {
     const onDone = vi.fn();
     renderHtmlInChunks(
       target(),
@@ -67,14 +67,17 @@ describe('TV path (top-level nodes)', () => {
       onDone,
     );
     const cat = () => document.getElementById('cat')!;
+    const blocks = () => Array.from(cat().children).map((b) => b.childNodes.length);
     expect(target().querySelector('.langs')).not.toBeNull();
-    expect(cat().childNodes).toHaveLength(120);
+    expect(blocks()).toEqual([120]);
     env.clock.advance(20);
-    expect(cat().childNodes).toHaveLength(200);
+    expect(blocks()).toEqual([120, 80]);
     expect(onDone).not.toHaveBeenCalled();
     env.clock.advance(20);
-    expect(cat().childNodes).toHaveLength(250);
+    expect(blocks()).toEqual([120, 80, 50]);
     expect(onDone).toHaveBeenCalledTimes(1);
+    // page order is the answer's order
+    expect(cat().textContent).toBe(Array.from({ length: 250 }, (_, i) => i).join(''));
   });
 
   it('a render that is not current at its first step leaves the target empty', () => {
