@@ -1,10 +1,30 @@
 // Builds one script per start page into dist/, lowered for the oldest TV engines, with the pages and assets.
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './deps.mjs';
 
 export const entries = { tv: 'src/tv.ts', phone: 'src/phone.ts' };
+
+// The phone page is the TV page with its mode, style sheet and script exchanged; each text occurs once.
+const PHONE_PAGE = [
+  ['css/tv.css', 'css/phone.css'],
+  ['isMobile: 0', 'isMobile: 1'],
+  ['src="tv.js"', 'src="phone.js"'],
+  [
+    '// TV mode loads nothing more.',
+    "// Phone mode: the particle background's library and driver join here once they exist.",
+  ],
+];
+
+export function phonePage(tvPage) {
+  return PHONE_PAGE.reduce((html, [from, to]) => {
+    const at = html.indexOf(from);
+    if (at < 0 || html.indexOf(from, at + 1) >= 0)
+      throw new Error(`index.html must hold "${from}" exactly once`);
+    return html.slice(0, at) + to + html.slice(at + from.length);
+  }, tvPage);
+}
 
 export async function buildClient({ minify = true } = {}) {
   const { build } = await import('esbuild');
@@ -12,6 +32,7 @@ export async function buildClient({ minify = true } = {}) {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   cpSync(join(root, 'www'), out, { recursive: true });
+  writeFileSync(join(out, 'phone.html'), phonePage(readFileSync(join(out, 'index.html'), 'utf8')));
   await build({
     entryPoints: Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, join(root, v)])),
     outdir: out,

@@ -18,11 +18,9 @@ import { resetStartup } from '../../../src/core/startup';
 export const API = 'https://api.test';
 export const LANGS = `${API}/languages/`;
 
-const pageFile = (name: string) => readFileSync(join(process.cwd(), 'www', name), 'utf8');
-
-/** The body of a shipped start page, without its scripts (the tests drive the modules). */
-export function pageBody(name = 'index.html'): string {
-  const html = pageFile(name);
+/** The body of the start pages, without their scripts (the tests drive the modules). */
+export function pageBody(): string {
+  const html = readFileSync(join(process.cwd(), 'www', 'index.html'), 'utf8');
   const body = /<body>([\s\S]*)<\/body>/.exec(html);
   return (body ? body[1] : '').replace(/<script[\s\S]*?<\/script>/g, '');
 }
@@ -57,14 +55,14 @@ export function serveLanguages(
 }
 
 export function setupCore(
-  options: { isMobile?: Flag | string; page?: string; storage?: Record<string, string> } = {},
+  options: { isMobile?: Flag | string; storage?: Record<string, string> } = {},
 ) {
   resetFacilities();
   resetHooks();
   resetStartup();
   closeMessage();
   document.documentElement.className = '';
-  document.body.innerHTML = pageBody(options.page);
+  document.body.innerHTML = pageBody();
   const http = createFakeHttp();
   const clock = createFakeClock();
   const storage = createMemoryStorage(options.storage);
