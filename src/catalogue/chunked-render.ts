@@ -13,8 +13,8 @@ export const CAT_ID = 'cat';
  * Renders `html` into `target` in chunks (a long fragment is first parsed over several tasks);
  * `isCurrent` is asked before every step and stops the render for good once it says no.
  * Without `cat`: 120 top-level nodes at once, then 80 every 20 ms. With `cat`, the nodes around it
- * go in at once and the children of `cat` are fed: in TV mode 120, then 80 every 20 ms; in phone
- * mode 160 every 20 ms with the letter state told of each batch.
+ * go in at once and the children of `cat` are fed, each chunk in a block of its own: in TV mode
+ * 120, then 80 every 20 ms; in phone mode 160 every 20 ms with the letter state told of each batch.
  */
 export function renderHtmlInChunks(
   target: Element,
@@ -75,7 +75,16 @@ function renderParsed(
   const start = hook('vxAlphabetStart');
   if (start) start(target, expected!, false);
   refresh(target);
-  feed(cat, live, [PHONE_BATCH_NODES, PHONE_BATCH_NODES], target, onDone, isCurrent, onFirstBatch);
+  feed(
+    cat,
+    live,
+    [PHONE_BATCH_NODES, PHONE_BATCH_NODES],
+    target,
+    onDone,
+    isCurrent,
+    onFirstBatch,
+    true,
+  );
 }
 
 /** Moves up to `size` nodes from the front of `source` into one detached batch. */

@@ -92,7 +92,7 @@ describe('letter bar on the phone page', () => {
     await page.click('#content .vx-alpha-btn[data-letter="Б"]');
     expect(await shownLetters(page)).toEqual(['Б']);
     const shownOthers = await page.$$eval(
-      '#content #cat > *',
+      '#content #cat > .vx-chunk > *',
       (els) =>
         els.filter((e) => {
           const l = e.getAttribute('data-vx-letter');

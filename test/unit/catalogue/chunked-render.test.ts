@@ -6,6 +6,10 @@ import { setup, type Env } from './fixture';
 let env: Env;
 const target = () => document.getElementById('content') as HTMLElement;
 const spans = (n: number) => Array.from({ length: n }, (_, i) => `<span>${i}</span>`).join('');
+/** The nodes in each block of `cat`, one block a chunk. */
+const chunkSizes = () =>
+  Array.from(document.getElementById('cat')!.children).map((b) => b.childNodes.length);
+const fedNodes = () => chunkSizes().reduce((a, b) => a + b, 0);
 
 describe('TV path (top-level nodes)', () => {
   beforeEach(() => {
@@ -67,14 +71,13 @@ describe('TV path (top-level nodes)', () => {
       onDone,
     );
     const cat = () => document.getElementById('cat')!;
-    const blocks = () => Array.from(cat().children).map((b) => b.childNodes.length);
     expect(target().querySelector('.langs')).not.toBeNull();
-    expect(blocks()).toEqual([120]);
+    expect(chunkSizes()).toEqual([120]);
     env.clock.advance(20);
-    expect(blocks()).toEqual([120, 80]);
+    expect(chunkSizes()).toEqual([120, 80]);
     expect(onDone).not.toHaveBeenCalled();
     env.clock.advance(20);
-    expect(blocks()).toEqual([120, 80, 50]);
+    expect(chunkSizes()).toEqual([120, 80, 50]);
     expect(onDone).toHaveBeenCalledTimes(1);
     // page order is the answer's order
     expect(cat().textContent).toBe(Array.from({ length: 250 }, (_, i) => i).join(''));
@@ -100,7 +103,7 @@ describe('phone path (the rows of cat, with the letter state)', () => {
     ).join('') +
     '</div><p class="after">after</p>';
 
-  it('feeds cat in batches of 160 every 20 ms, telling the letter state before each append', () => {
+  it('feeds cat in batches of 160 every 20 ms, each in a block of its own, telling the letter state before each append', () => {
     const calls: string[] = [];
     const expected = { total: 399, counts: { A: 399 } };
     installHook('vxAlphabetCountAll', (root) => {
@@ -111,8 +114,7 @@ describe('phone path (the rows of cat, with the letter state)', () => {
       calls.push('start:' + (exp === expected) + ':' + complete),
     );
     installHook('vxAlphabetAdded', (_root, batch) => {
-      const cat = document.getElementById('cat')!;
-      calls.push('added:' + batch.childNodes.length + ':' + cat.childNodes.length);
+      calls.push('added:' + batch.childNodes.length + ':' + fedNodes());
     });
     installHook('vxAlphabetFinish', () => calls.push('finish'));
     installHook('vxAlphabetRefresh', () => calls.push('refresh'));
@@ -122,11 +124,11 @@ describe('phone path (the rows of cat, with the letter state)', () => {
     // everything around cat is in at once, cat fills batch by batch
     expect(target().querySelector('.lang-tabs')).not.toBeNull();
     expect(target().querySelector('.after')).not.toBeNull();
-    expect(document.getElementById('cat')!.childNodes).toHaveLength(160);
+    expect(chunkSizes()).toEqual([160]);
     env.clock.advance(20);
-    expect(document.getElementById('cat')!.childNodes).toHaveLength(320);
+    expect(chunkSizes()).toEqual([160, 160]);
     env.clock.advance(20);
-    expect(document.getElementById('cat')!.childNodes).toHaveLength(400);
+    expect(chunkSizes()).toEqual([160, 160, 80]);
     expect(calls).toEqual([
       'count:cat:false:400',
       'start:true:false',
@@ -147,7 +149,7 @@ describe('phone path (the rows of cat, with the letter state)', () => {
     renderHtmlInChunks(target(), list(400), undefined, () => current);
     current = false;
     env.clock.advance(1000);
-    expect(document.getElementById('cat')!.childNodes).toHaveLength(160);
+    expect(fedNodes()).toBe(160);
   });
 
   it('a list without cat takes the top-level path', () => {
