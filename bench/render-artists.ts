@@ -203,6 +203,31 @@ async function main() {
       }
       if (body) baseline = await oneStep(bench.browser, page, body);
       await page.context().close();
+      if (!body) continue;
+      // Over loopback the whole answer lands in one or two tasks; a home network brings it in
+      // pieces, which is what a TV sees.
+      const slow = await openTv(bench);
+      const cdp = await slow.context().newCDPSession(slow);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: (50 * 1e6) / 8,
+        uploadThroughput: (10 * 1e6) / 8,
+      });
+      await instrument(slow);
+      const f = await openArtists(bench.browser, slow, rows);
+      lines.push([
+        label,
+        rows,
+        'first (service, 50 Mbit/s)',
+        ms(f.longest.ms),
+        f.longest.what,
+        String(f.framesToFocus),
+        ms(f.focusAfterChunk),
+        ms(f.total),
+      ]);
+      await slow.context().close();
     }
   } finally {
     await bench.close();
