@@ -41,15 +41,12 @@ function renderParsed(
   const phone = karaoke().isMobile === 1;
   if (!cat || !cat.parentNode) {
     target.innerHTML = '';
-    feed(
-      holder,
-      target,
-      [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
-      null,
-      onDone,
-      isCurrent,
-      onFirstBatch,
-    );
+    const top: FeedRule = {
+      sizes: [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
+      letters: null,
+      blocks: false,
+    };
+    feed(holder, target, top, onDone, isCurrent, onFirstBatch);
     return;
   }
   // The rows all sit inside `cat`: appending it whole would put the entire list in at once. An
@@ -60,31 +57,23 @@ function renderParsed(
   target.innerHTML = '';
   target.appendChild(batchOf(holder, Infinity));
   if (!phone) {
-    feed(
-      cat,
-      live,
-      [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
-      null,
-      onDone,
-      isCurrent,
-      onFirstBatch,
-      true,
-    );
+    const tv: FeedRule = {
+      sizes: [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
+      letters: null,
+      blocks: true,
+    };
+    feed(cat, live, tv, onDone, isCurrent, onFirstBatch);
     return;
   }
   const start = hook('vxAlphabetStart');
   if (start) start(target, expected!, false);
   refresh(target);
-  feed(
-    cat,
-    live,
-    [PHONE_BATCH_NODES, PHONE_BATCH_NODES],
-    target,
-    onDone,
-    isCurrent,
-    onFirstBatch,
-    true,
-  );
+  const phoneRule: FeedRule = {
+    sizes: [PHONE_BATCH_NODES, PHONE_BATCH_NODES],
+    letters: target,
+    blocks: true,
+  };
+  feed(cat, live, phoneRule, onDone, isCurrent, onFirstBatch);
 }
 
 /** Moves up to `size` nodes from the front of `source` into one detached batch. */
@@ -99,6 +88,8 @@ function countLetters(cat: Element): AlphaCounts {
   return countAll ? countAll(cat) : { total: 0, counts: {} };
 }
 
+export const CHUNK_CLASS = 'vx-chunk';
+
 /**
  * A block of its own for one chunk of artist rows. The engine lays a block's children out one by
  * one, so with every row straight in `cat` each chunk cost a pass over the whole list so far (about
@@ -111,22 +102,25 @@ function chunkBlock(batch: DocumentFragment): Element {
   return block;
 }
 
-export const CHUNK_CLASS = 'vx-chunk';
+interface FeedRule {
+  /** Nodes of the first step, and of every later one. */
+  sizes: [number, number];
+  /** The region whose letter state is told of each batch, or null. */
+  letters: Element | null;
+  /** Each chunk goes into a block of its own. */
+  blocks: boolean;
+}
 
-/**
- * Moves the nodes of `source` to `parent` step by step; `letters` is the region whose letter state
- * is fed; `blocks` puts each chunk into a block of its own.
- */
+/** Moves the nodes of `source` to `parent` step by step, by `rule`. */
 function feed(
   source: Node,
   parent: Element,
-  sizes: [number, number],
-  letters: Element | null,
+  rule: FeedRule,
   onDone?: () => void,
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
-  blocks = false,
 ): void {
+  const { sizes, letters, blocks } = rule;
   const clock = facility('clock');
   const step = (size: number) => {
     if (isCurrent && !isCurrent()) return;
