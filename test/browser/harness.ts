@@ -51,6 +51,19 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** Page errors and unhandled rejections seen by a page; every test fails on any. */
+/**
+ * Waits until start-up has the identity and its favourites list is in (the stand-in's favourites
+ * fragment marks the body when its script runs). That answer goes into the list region whenever
+ * it comes, so a section opened before it could be overwritten.
+ */
+export async function favouritesIn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !!(window as unknown as { karaoke?: { uniq?: string } }).karaoke?.uniq &&
+      document.body.hasAttribute('data-vx-fav-runs'),
+  );
+}
+
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;

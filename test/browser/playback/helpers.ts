@@ -1,6 +1,6 @@
 // Shared steps of the playback browser tests: opening a page at a song list, watching the ring and the player.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { ServiceHandle } from '../harness';
+import { favouritesIn, type ServiceHandle } from '../harness';
 
 export const MIB = 1024 * 1024;
 export const LARGE = 'big/stream-test.mp4';
@@ -27,18 +27,9 @@ export function countAddresses(): void {
   };
 }
 
-/**
- * Waits until the client has booted and shows the top hundred; gives the ids of its song rows.
- * Start-up's favourites answer goes into the list region whenever it comes, so it is awaited first.
- */
+/** Waits until start-up is done, then shows the top hundred; gives the ids of its song rows. */
 export async function openTop100(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => typeof (window as unknown as Win).get_top100 === 'function');
-  await page.waitForFunction(
-    () =>
-      !!(window as unknown as Win).karaoke &&
-      !!(window as unknown as { karaoke: { uniq: string } }).karaoke.uniq &&
-      document.body.hasAttribute('data-vx-fav-runs'),
-  );
+  await favouritesIn(page);
   await page.evaluate(() => ((window as unknown as Win).get_top100 as () => void)());
   await page.waitForSelector('#content a.cat-item[onkeydown]');
   return page.$$eval('#content a.cat-item[onkeydown]', (rows) => rows.map((r) => r.id));

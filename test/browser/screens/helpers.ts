@@ -1,25 +1,7 @@
 // Shared steps of the screens' browser tests.
 import type { Page } from 'playwright-core';
 
-type Win = Window & Record<string, unknown>;
-
-/**
- * Waits until start-up has the identity and the favourites are shown: their answer goes into the
- * list region whenever it comes, so a section opened before it could be overwritten.
- */
-export async function booted(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const w = window as unknown as Win;
-    const k = w.karaoke as { uniq?: string; currentSection?: string } | undefined;
-    return (
-      typeof w.get_search === 'function' &&
-      !!k &&
-      !!k.uniq &&
-      k.currentSection === 'get_favorites' &&
-      document.body.hasAttribute('data-vx-fav-runs')
-    );
-  });
-}
+export { favouritesIn as booted } from '../harness';
 
 /** Calls a page-wide operation by name. */
 export async function call(page: Page, name: string, ...args: unknown[]): Promise<void> {
