@@ -101,6 +101,35 @@ describe('language chooser', () => {
     expect(s.http.sent).toHaveLength(1);
   });
 
+  /** The languages told to the service, in order. */
+  const setLangs = () => s.http.sent.map((r) => /&lang=(\w+)/.exec(r.body)![1]);
+
+  it.each([
+    ['English, then Russian (in force) again', ['en', 'ru'], ['en.js'], 'ru', []],
+    ['English, then Kazakh, English arriving last', ['en', 'kk'], ['kk.js', 'en.js'], 'kk', ['kk']],
+    ['English twice', ['en', 'en'], ['en.js'], 'en', ['en']],
+  ])(
+    'taps on %s while the dictionaries load: the latest tap wins',
+    async (_n, taps, arrivals, wins, told) => {
+      s.scripts.hold();
+      const byCode = (code: string) => radios().find((r) => r.value === code)!;
+      for (const code of taps) byCode(code).click();
+      await flush();
+      for (const suffix of arrivals) {
+        s.scripts.release('/languages/' + suffix);
+        await flush();
+      }
+      expect(s.k.i18n.state.current).toBe(wins);
+      expect(s.storage.get('ui_lang')).toBe(wins);
+      expect(
+        radios()
+          .filter((r) => r.checked)
+          .map((r) => r.value),
+      ).toEqual([wins]);
+      expect(setLangs()).toEqual(told);
+    },
+  );
+
   it('leaves the title of a screen opened while the dictionary loaded', async () => {
     key(radios()[1], { key: 'Enter' });
     s.k.currentSection = 'get_favorites';
