@@ -1,4 +1,5 @@
 // The language chooser of the account screen: one radio per language, driven by remote or touch.
+import { accountTitle } from './account-line';
 import type { I18n } from './i18n';
 import { karaoke } from './state';
 
@@ -72,7 +73,7 @@ function choose(i18n: I18n, code: string): void {
       const k = karaoke();
       if (k.currentSection !== ACCOUNT_SECTION) return;
       const header = document.getElementById('header');
-      if (header) header.textContent = i18n.t('account') + ' ' + k.uniq;
+      if (header) header.textContent = accountTitle(k.uniq, i18n.t);
     })
     .catch(() => {
       // a dictionary that fails to load leaves everything as it was; nothing to tell the user

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, serveLanguages, setupCore } from './fixture';
+import { account } from '../../../src/catalogue/account-screen';
+import { EN, flush, RU, serveLanguages, setupCore } from './fixture';
 
 let s: ReturnType<typeof setupCore>;
 
@@ -153,5 +154,26 @@ describe('language chooser', () => {
     expect(s.k.i18n.state.current).toBe('ru');
     expect(radios()[1].checked).toBe(true);
     expect(s.http.sent).toHaveLength(0);
+  });
+});
+
+describe('the account title', () => {
+  it('is written the same way, as text, when the screen opens and after a language change', async () => {
+    s = setupCore();
+    serveLanguages(s.scripts, undefined, {
+      ru: { ...RU, account: 'Аккаунт <i>№</i>' },
+      en: { ...EN, account: 'Account & <i>No.</i>' },
+    });
+    await s.k.i18n.init(() => 'ru');
+    s.k.uniq = '<b>7</b>';
+    const header = document.getElementById('header')!;
+    account();
+    const opened = [header.textContent, header.children.length];
+    document.querySelector<HTMLInputElement>('#languages input[value="en"]')!.click();
+    await flush();
+    expect([opened, [header.textContent, header.children.length]]).toEqual([
+      ['Аккаунт <i>№</i> <b>7</b>', 0],
+      ['Account & <i>No.</i> <b>7</b>', 0],
+    ]);
   });
 });
