@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../harness';
+import type { Page } from 'playwright-core';
+import { browserSuite, favouritesIn } from '../harness';
+import { openTop100, pressOk, waitPlaying } from '../playback/helpers';
 import { waitForAccountLine } from './helpers';
 
 const s = browserSuite();
@@ -33,5 +35,44 @@ describe('message popup in Chromium', () => {
     await page.evaluate(() => (window as unknown as PopupWin).showMessage('h', 'c', '1 second'));
     expect(await page.$('#message_overlay')).not.toBeNull();
     await page.waitForSelector('#message_overlay', { state: 'detached' });
+  });
+});
+
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    return !a || a === document.body ? '' : a.id || a.className;
+  });
+
+const okFocused = (page: Page) =>
+  page.waitForFunction(() => document.activeElement!.classList.contains('msg-ok'));
+
+describe('a popup that stays open, driven by the remote', () => {
+  it('Down leaves the OK button for the search button, and Up comes back to it; OK closes', async () => {
+    const { page } = await s.open(s.service.pages.tv);
+    await favouritesIn(page);
+    s.service.faults.set('get_top100', { status: 500 });
+    await page.evaluate(() => (window as unknown as { get_top100(): void }).get_top100());
+    await okFocused(page);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedId(page)).toBe('search-button');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedId(page)).toBe('msg-button msg-ok');
+    await page.keyboard.press('Enter');
+    expect(await page.$('#message_overlay')).toBeNull();
+  });
+
+  it('a failed heart request at the start of a song keeps the focus on its popup', async () => {
+    const { page } = await s.open(s.service.pages.tv);
+    const ids = await openTop100(page);
+    s.service.faults.set('check_favorites', { status: 500, times: 1 });
+    await pressOk(page, ids[0]);
+    await page.waitForSelector('#message_overlay');
+    // played for a fifth of a second: the heart's focus timer, 120 ms after the start, is past
+    await waitPlaying(page);
+    await okFocused(page);
+    expect(await focusedId(page)).toBe('msg-button msg-ok');
+    await page.keyboard.press('Enter');
+    expect(await page.$('#message_overlay')).toBeNull();
   });
 });

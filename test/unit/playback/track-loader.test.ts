@@ -4,6 +4,7 @@ import { backKeyDown } from '../../../src/playback/back-key';
 import { installHook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
 import { check_favorites } from '../../../src/playback/catalogue-calls';
+import { showMessage } from '../../../src/core/popup';
 import {
   API,
   deliver,
@@ -100,6 +101,16 @@ describe('a song that downloads and plays', () => {
     expect(document.activeElement).not.toBe(el('fav'));
     env.clock.advance(120);
     expect(document.activeElement).toBe(el('fav'));
+  });
+
+  it('leaves the focus on a popup that took it before the 120 ms are over', async () => {
+    await playSong(env);
+    showMessage('Err006', 'x', 0);
+    env.clock.advance(50);
+    const ok = document.querySelector('#message_overlay .msg-ok');
+    expect(document.activeElement).toBe(ok);
+    env.clock.advance(70);
+    expect(document.activeElement).toBe(ok);
   });
 
   it('leaves the heart unfocused when playback has not begun within 120 ms', async () => {
