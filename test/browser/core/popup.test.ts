@@ -76,3 +76,42 @@ describe('a popup that stays open, driven by the remote', () => {
     expect(await page.$('#message_overlay')).toBeNull();
   });
 });
+
+describe('a long failure text', () => {
+  it.each([
+    [1280, 720],
+    [1920, 1080],
+  ])(
+    'wraps inside the popup, which stays centred and on a %i × %i screen',
+    async (width, height) => {
+      const { page } = await s.open(s.service.pages.tv, { viewport: { width, height } });
+      const ids = await openTop100(page);
+      const answer = 'x'.repeat(256) + '.MP4|5';
+      s.service.faults.set('get_track', { body: answer });
+      await pressOk(page, ids[0]);
+      await okFocused(page);
+      const seen = await page.evaluate(() => {
+        const box = (sel: string) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        };
+        return {
+          popup: box('.msg-popup'),
+          ok: box('.msg-ok'),
+          text: document.querySelector('.msg-content')!.textContent || '',
+          pageWidth: document.documentElement.scrollWidth,
+        };
+      });
+      expect(seen.text.endsWith(answer)).toBe(true);
+      for (const b of [seen.popup, seen.ok]) {
+        expect(b.left).toBeGreaterThanOrEqual(0);
+        expect(b.right).toBeLessThanOrEqual(width);
+        expect(b.top).toBeGreaterThanOrEqual(0);
+        expect(b.bottom).toBeLessThanOrEqual(height);
+      }
+      expect(Math.abs(seen.popup.left - (width - seen.popup.right))).toBeLessThanOrEqual(1);
+      expect(Math.abs(seen.popup.top - (height - seen.popup.bottom))).toBeLessThanOrEqual(1);
+      expect(seen.pageWidth).toBe(width);
+    },
+  );
+});
