@@ -96,6 +96,14 @@ describe('a song that downloads and plays', () => {
     expect(check_favorites).toHaveBeenCalledWith('7');
   });
 
+  it('starts every song with the heart in its neutral look, whatever the song before showed', async () => {
+    await playSong(env);
+    el('fav').innerHTML = '<div class="fav-ok"></div>';
+    await playSong(env, '8', 'row2');
+    expect(el('fav').innerHTML).toBe('');
+    expect(check_favorites).toHaveBeenLastCalledWith('8');
+  });
+
   it('gives the heart the focus 120 ms after the start when the song plays', async () => {
     await playSong(env);
     expect(document.activeElement).not.toBe(el('fav'));
