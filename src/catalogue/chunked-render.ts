@@ -3,6 +3,7 @@ import { facility } from '../platform/registry';
 import '../platform/clock';
 import { hook } from '../core/hooks';
 import type { AlphaCounts } from './alpha-hooks';
+import { keepPairTogether } from './column-pairs';
 import { parseInSteps } from './fragment-parser';
 import { karaoke } from '../core/state';
 import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
@@ -132,7 +133,9 @@ function feed(
       const added = hook('vxAlphabetAdded');
       if (added) added(letters, batch);
     }
-    parent.appendChild(blocks ? chunkBlock(batch) : batch);
+    if (blocks) keepPairTogether(parent.lastElementChild, batch);
+    if (!blocks) parent.appendChild(batch);
+    else if (batch.firstChild) parent.appendChild(chunkBlock(batch));
     if (onFirstBatch) onFirstBatch();
     if (letters) refresh(letters);
     if (source.firstChild) {

@@ -10,6 +10,7 @@ import { isCurrent, type Load } from './load';
 import { layerShown, heartShown, showHeart } from './screen';
 import { HEART_DEAF_MS, HEART_FOCUS_DELAY_MS } from './limits';
 import { check_favorites } from './catalogue-calls';
+import { popupHasFocus } from '../core/popup';
 
 /** A downloaded copy, handed to the cache job on the first start of playback. */
 export interface CopyForCache {
@@ -63,7 +64,8 @@ export function finishStartup(load: Load): void {
   heartFocusTimer = clock.setTimeout(() => {
     heartFocusTimer = null;
     const heart = byId(ID.heart);
-    if (heart && shared.track_is_playing === 1 && heartShown()) heart.focus();
+    // A popup that came up meanwhile (say, the heart's own request failed) keeps the focus.
+    if (heart && shared.track_is_playing === 1 && heartShown() && !popupHasFocus()) heart.focus();
   }, HEART_FOCUS_DELAY_MS);
   check_favorites(load.trackId);
   load.handle.active = false;

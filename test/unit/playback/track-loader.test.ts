@@ -4,6 +4,8 @@ import { backKeyDown } from '../../../src/playback/back-key';
 import { installHook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
 import { check_favorites } from '../../../src/playback/catalogue-calls';
+import { showMessage } from '../../../src/core/popup';
+import { BUILT_IN } from '../../../src/playback/texts';
 import {
   API,
   deliver,
@@ -27,6 +29,9 @@ vi.mock('../../../src/playback/catalogue-calls', () => ({
 }));
 
 const MIB64 = 64 * 1024 * 1024;
+// Built-in texts, as the test dictionary has none for these failures.
+const DROPPED = BUILT_IN.download_error;
+const REFUSED = BUILT_IN.play_refused;
 let env: Env;
 beforeEach(() => {
   env = setupPlayer();
@@ -95,11 +100,29 @@ describe('a song that downloads and plays', () => {
     expect(check_favorites).toHaveBeenCalledWith('7');
   });
 
+  it('starts every song with the heart in its neutral look, whatever the song before showed', async () => {
+    await playSong(env);
+    el('fav').innerHTML = '<div class="fav-ok"></div>';
+    await playSong(env, '8', 'row2');
+    expect(el('fav').innerHTML).toBe('');
+    expect(check_favorites).toHaveBeenLastCalledWith('8');
+  });
+
   it('gives the heart the focus 120 ms after the start when the song plays', async () => {
     await playSong(env);
     expect(document.activeElement).not.toBe(el('fav'));
     env.clock.advance(120);
     expect(document.activeElement).toBe(el('fav'));
+  });
+
+  it('leaves the focus on a popup that took it before the 120 ms are over', async () => {
+    await playSong(env);
+    showMessage('Err006', 'x', 0);
+    env.clock.advance(50);
+    const ok = document.querySelector('#message_overlay .msg-ok');
+    expect(document.activeElement).toBe(ok);
+    env.clock.advance(70);
+    expect(document.activeElement).toBe(ok);
   });
 
   it('leaves the heart unfocused when playback has not begun within 120 ms', async () => {
@@ -226,7 +249,7 @@ describe('the failure table', () => {
     [
       'download transport failure',
       downloading((e) => e.media.last().fail('Failed to fetch')),
-      'Failed to fetch',
+      DROPPED,
     ],
     [
       'dropped body',
@@ -237,7 +260,7 @@ describe('the failure table', () => {
         await flush();
         e.media.last().drop('network error');
       }),
-      'network error',
+      DROPPED,
     ],
     [
       'fewer bytes than announced',
@@ -308,19 +331,25 @@ describe('the failure table', () => {
     expect(req.released).toBe(true);
   });
 
-  it('shows transport words as text, not markup', async () => {
+  it('keeps the transport words out of the popup and logs them', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     env.media.last().fail('<b>bold</b>');
     await flush();
-    expect(popup()?.html).toBe('&lt;b&gt;bold&lt;/b&gt;');
+    expect(popup()?.html).toBe(DROPPED);
+    expect(warn).toHaveBeenCalledWith(expect.any(String), '<b>bold</b>');
+    warn.mockRestore();
   });
 
-  it('a refused start of a downloaded copy keeps the player open and says so', async () => {
+  it('a refused start of a downloaded copy keeps the player open and says so in its own words', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     env.video.autoPlay = { started: false, reason: 'NotAllowedError <x>' };
     await playSong(env);
     expect(popup()).toEqual(
-      expect.objectContaining({ header: 'Ошибка воспроизведения', text: 'NotAllowedError <x>' }),
+      expect.objectContaining({ header: 'Ошибка воспроизведения', text: REFUSED }),
     );
+    expect(warn).toHaveBeenCalledWith(expect.any(String), 'NotAllowedError <x>');
+    warn.mockRestore();
     expect(shown('video')).toBe(true);
     expect(shown('fav')).toBe(true);
     expect(env.k.loaderActive).toBe(false);
