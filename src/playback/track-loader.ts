@@ -13,6 +13,7 @@ import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
 import { createLoad, ensureCurrent, type Load } from './load';
 import { vxTvHidePauseMark } from './pause-mark';
+import { disarmPlay } from './play-handler';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
 import { STREAM_ABOVE_BYTES } from './limits';
@@ -37,6 +38,7 @@ export function getTrack(trackId: unknown, rowId?: unknown): void {
   k.loadController.abortAll();
   shared.track_is_playing = 0;
   k.loaderActive = true;
+  disarmPlay();
   stopPlayer();
   vxTvReleaseBlobUrl();
   dimCatalogue();

@@ -125,6 +125,27 @@ describe('a song that downloads and plays', () => {
     expect(startAll).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['Back closes the player', () => backKeyDown()],
+    ['the song ends', () => env.video.emit('ended')],
+    ['another song starts loading', () => getTrack('8', 'row2')],
+    [
+      'another song is refused by the player and closed',
+      async () => {
+        env.video.autoPlay = { started: false, reason: 'no' };
+        await playSong(env, '8', 'row2', 500);
+        backKeyDown();
+      },
+    ],
+  ])('once %s, no handler of the previous song stays on the player', async (_case, act) => {
+    const before = env.video.listenerCount();
+    await playSong(env, '7', 'row1', 1000);
+    expect(env.video.listenerCount()).toBe(before + 1);
+    await act();
+    await flush();
+    expect(env.video.listenerCount()).toBe(before);
+  });
+
   it('with a body read only whole, moves the ring by its progress and fails excess at once', async () => {
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     const req = env.media.last();
