@@ -281,6 +281,23 @@ async function runJob(job: SoftCacheJob): Promise<void> {
   }
 }
 
+/** Resolves once what `start` began settles, either way, or after `ms`, whichever comes first. */
+function settledWithin(start: () => Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const clock = facility('clock');
+    const timer = clock.setTimeout(resolve, ms);
+    const done = () => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    try {
+      start().then(done, done);
+    } catch {
+      done();
+    }
+  });
+}
+
 async function endRun(
   job: SoftCacheJob,
   folder: StoredFolder | null,
@@ -288,12 +305,10 @@ async function endRun(
 ): Promise<void> {
   const writer = job.writer;
   if (writer) {
-    // The writer lets go of the partial file before it can be deleted.
-    try {
-      await writer.abort();
-    } catch {
-      // nothing more to let go
-    }
+    // The writer lets go of the partial file before it can be deleted. An engine whose write never
+    // settles may never let go, so the run waits no longer than one write may take: the chain must
+    // go on, and a partial file still held is reused and removed by the next run.
+    await settledWithin(() => writer.abort(), WRITE_LIMIT_MS);
   }
   if (folder && !renamed) {
     try {

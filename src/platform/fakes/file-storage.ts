@@ -42,6 +42,11 @@ export interface FakeFileStorage extends FileStorage {
   quotaBytes: number | null;
   /** Makes the next `times` operations of that kind fail with `kind`. */
   failNext(op: FakeFileOp, kind?: FileErrorKind, times?: number): void;
+  /**
+   * Makes the next writer operation of that kind hang, as a stuck engine write does: it answers only
+   * when the returned function is called (never, if it is not), and its writer's abort waits for it.
+   */
+  stallNext(op: 'truncate' | 'write' | 'close'): () => void;
   /** Writers opened and not yet finished (closed or aborted). */
   openWriters(): number;
   /** Player addresses handed out and not released. */
@@ -52,10 +57,13 @@ interface Entry {
   size: number;
 }
 
+const noop = () => undefined;
+
 export function createFakeFileStorage(options: FakeFileStorageOptions = {}): FakeFileStorage {
   const files = new Map<string, Entry>();
   const folders = new Set<string>(['']);
   const failures: { op: FakeFileOp; kind: FileErrorKind; left: number }[] = [];
+  const stalls: { op: FakeFileOp; until: Promise<void> }[] = [];
   const live: string[] = [];
   let available = options.available !== false;
   let writers = 0;
@@ -124,6 +132,8 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     let position = 0;
     let finished = false;
     let abortCurrent: (() => void) | null = null;
+    // A stalled operation in flight: the writer lets go of the file only when it answers.
+    let stalledOp: Promise<void> | null = null;
     const finish = () => {
       if (finished) return;
       finished = true;
@@ -146,13 +156,24 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
       } catch (err) {
         return Promise.reject(err);
       }
-      return later(
-        () => {
-          abortCurrent = null;
-          work();
-        },
-        (abort) => (abortCurrent = abort),
-      );
+      const answer = () =>
+        later(
+          () => {
+            abortCurrent = null;
+            work();
+          },
+          (abort) => (abortCurrent = abort),
+        );
+      const at = stalls.findIndex((st) => st.op === kind);
+      if (at < 0) return answer();
+      const until = stalls.splice(at, 1)[0].until;
+      const stalled = until.then(() => {
+        stalledOp = null;
+        if (finished) throw new FileStorageError('aborted', 'write aborted');
+        return answer();
+      });
+      stalledOp = stalled.then(noop, noop);
+      return stalled;
     };
     return {
       get position() {
@@ -190,7 +211,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
         abortCurrent = null;
         finish();
         if (stop) stop();
-        return Promise.resolve();
+        return stalledOp || Promise.resolve();
       },
     };
   };
@@ -299,6 +320,11 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     },
     failNext(op, kind = 'io', times = 1) {
       failures.push({ op, kind, left: times });
+    },
+    stallNext(op) {
+      let release: () => void = noop;
+      stalls.push({ op, until: new Promise<void>((resolve) => (release = () => resolve())) });
+      return () => release();
     },
     openWriters: () => writers,
     liveAddresses: () => live.slice(),
