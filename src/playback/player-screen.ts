@@ -4,6 +4,7 @@ import { karaoke } from '../core/state';
 import { surface } from './elements';
 import { callHook } from './hooks';
 import { disarmPlay } from './play-handler';
+import { releasePlayedCopy } from './cached-copy';
 import { hideHeart, hideRing, hideVideoLayer, undimCatalogue } from './screen';
 import { CACHE_CANCEL } from './texts';
 
@@ -25,6 +26,8 @@ export function resetPlayerUI(): void {
     }
     vxTvReleaseBlobUrl();
   }
+  // Every way of closing has emptied the player by now.
+  releasePlayedCopy();
   undimCatalogue();
   hideVideoLayer();
   // the ring's drawing stays for the next load; only its text goes

@@ -3,7 +3,7 @@ import { karaoke, shared } from '../core/state';
 import { facility } from '../platform/registry';
 import '../platform/media-memory';
 import { vxTvReleaseBlobUrl } from './blob-url';
-import { playCachedCopy } from './cached-copy';
+import { playCachedCopy, releasePlayedCopy } from './cached-copy';
 import { downloadTrack } from './download';
 import { stopPlayer } from './elements';
 import { failLoad } from './failure';
@@ -41,6 +41,7 @@ export function getTrack(trackId: unknown, rowId?: unknown): void {
   disarmPlay();
   stopPlayer();
   vxTvReleaseBlobUrl();
+  releasePlayedCopy();
   dimCatalogue();
   const older = k.loader;
   if (older && older.active) {

@@ -43,10 +43,11 @@ export interface FakeFileStorage extends FileStorage {
   /** Makes the next `times` operations of that kind fail with `kind`. */
   failNext(op: FakeFileOp, kind?: FileErrorKind, times?: number): void;
   /**
-   * Makes the next writer operation of that kind hang, as a stuck engine write does: it answers only
-   * when the returned function is called (never, if it is not), and its writer's abort waits for it.
+   * Holds the next operation of that kind: it answers only once the returned function is called
+   * (never, if it is not). A writer's abort waits for its held operation, as an engine's abort waits
+   * for a stuck write.
    */
-  stallNext(op: 'truncate' | 'write' | 'close'): () => void;
+  holdNext(op: FakeFileOp): () => void;
   /** Writers opened and not yet finished (closed or aborted). */
   openWriters(): number;
   /** Player addresses handed out and not released. */
@@ -63,7 +64,13 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
   const files = new Map<string, Entry>();
   const folders = new Set<string>(['']);
   const failures: { op: FakeFileOp; kind: FileErrorKind; left: number }[] = [];
-  const stalls: { op: FakeFileOp; until: Promise<void> }[] = [];
+  const holds: { op: FakeFileOp; until: Promise<void> }[] = [];
+  /** Resolves when the operation may answer: at once, unless the test holds it. */
+  const gate = (op: FakeFileOp): Promise<void> => {
+    const at = holds.findIndex((h) => h.op === op);
+    return at < 0 ? Promise.resolve() : holds.splice(at, 1)[0].until;
+  };
+  const isHeld = (op: FakeFileOp) => holds.some((h) => h.op === op);
   const live: string[] = [];
   let available = options.available !== false;
   let writers = 0;
@@ -164,10 +171,8 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
           },
           (abort) => (abortCurrent = abort),
         );
-      const at = stalls.findIndex((st) => st.op === kind);
-      if (at < 0) return answer();
-      const until = stalls.splice(at, 1)[0].until;
-      const stalled = until.then(() => {
+      if (!isHeld(kind)) return answer();
+      const stalled = gate(kind).then(() => {
         stalledOp = null;
         if (finished) throw new FileStorageError('aborted', 'write aborted');
         return answer();
@@ -220,12 +225,14 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     name: path.slice(path.lastIndexOf('/') + 1),
     path: 'fake-file://' + path,
     async size() {
+      await gate('size');
       maybeFail('size');
       const entry = files.get(path);
       if (!entry) throw new FileStorageError('not-found', 'no file ' + path);
       return entry.size;
     },
     async openWriter() {
+      await gate('openWriter');
       maybeFail('openWriter');
       if (!files.has(path)) throw new FileStorageError('not-found', 'no file ' + path);
       return makeWriter(path);
@@ -241,6 +248,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     name: path.slice(path.lastIndexOf('/') + 1),
     async folder(name, create) {
       checkName(name);
+      await gate('folder');
       maybeFail('folder');
       const sub = path + '/' + name;
       if (!folders.has(sub)) {
@@ -251,6 +259,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     },
     async file(name, create) {
       checkName(name);
+      await gate('file');
       maybeFail('file');
       const p = path + '/' + name;
       if (!folders.has(path)) throw new FileStorageError('not-found', 'no folder ' + path);
@@ -265,6 +274,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
       checkName(name);
       const p = path + '/' + name;
       fake.log.push('remove ' + p);
+      await gate('remove');
       maybeFail('remove');
       if (fake.removeDelayMs > 0 && options.clock) {
         const clock = options.clock;
@@ -278,6 +288,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
       const a = path + '/' + from;
       const b = path + '/' + to;
       fake.log.push('rename ' + a + ' -> ' + b);
+      await gate('rename');
       maybeFail('rename');
       const entry = files.get(a);
       if (!entry) throw new FileStorageError('not-found', 'no file ' + a);
@@ -321,9 +332,9 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     failNext(op, kind = 'io', times = 1) {
       failures.push({ op, kind, left: times });
     },
-    stallNext(op) {
+    holdNext(op) {
       let release: () => void = noop;
-      stalls.push({ op, until: new Promise<void>((resolve) => (release = () => resolve())) });
+      holds.push({ op, until: new Promise<void>((resolve) => (release = () => resolve())) });
       return () => release();
     },
     openWriters: () => writers,

@@ -128,7 +128,7 @@ describe('a write that never answers', () => {
   ])(
     'a write that %s ends its run, and the next song is still cached',
     async (_case, duringStall, duringNext) => {
-      const answer = env.files.stallNext('write');
+      const answer = env.files.holdNext('write');
       const first = start();
       await pass(env, 5000 + 100);
       expect(first!.writing).toBe(true);

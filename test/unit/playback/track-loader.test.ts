@@ -466,10 +466,11 @@ describe('races', () => {
 });
 
 describe('the cached copy', () => {
-  it('plays a usable copy without fetching the file', async () => {
+  it('plays a usable copy without fetching the file, and lets its address go when the player closes', async () => {
     const touch = vi.fn();
+    const release = vi.fn();
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch }),
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch, release }),
     );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     expect(env.video.source()).toBe('file:///cache/a.mp4');
@@ -478,14 +479,18 @@ describe('the cached copy', () => {
     expect(shared.track_is_playing).toBe(1);
     expect(shown('fav')).toBe(true);
     expect(env.media.requests).toHaveLength(0);
+    expect(release).not.toHaveBeenCalled();
+    backKeyDown();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['not ready within 2500 ms', (e: Env) => e.clock.advance(2500)],
     ['player error', (e: Env) => e.video.emit('error')],
   ])('%s in TV mode falls back to the download without a message', async (_case, act) => {
+    const release = vi.fn();
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined, release }),
     );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     act(env);
@@ -493,11 +498,16 @@ describe('the cached copy', () => {
     expect(popup()).toBeNull();
     expect(env.media.requests).toHaveLength(1);
     expect(shown('progressBar')).toBe(true);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it('a refused start of the copy falls back to the download', async () => {
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+      Promise.resolve({
+        address: 'file:///cache/a.mp4',
+        touch: () => undefined,
+        release: () => undefined,
+      }),
     );
     env.video.autoPlay = { started: false, reason: 'no' };
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
