@@ -219,6 +219,10 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
         // Without move: copy through one writable, which commits the whole copy at once, then delete.
         // In paced pieces, so that a large file is not copied in one burst while a song plays.
         const content = await mapped(source.getFile());
+        const existed = await fileHandle(to, false).then(
+          () => true,
+          () => false,
+        );
         const target = await fileHandle(to, true);
         const stream = await mapped(target.createWritable({ keepExistingData: false }));
         try {
@@ -234,7 +238,7 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
         } catch (err) {
           // Not awaited: the abort of a writable waits for a write in flight, which may never end.
           stream.abort().then(noop, noop);
-          await removeQuietly(to);
+          if (!existed) await removeQuietly(to);
           throw err;
         }
         await mapped(dir.removeEntry(from));

@@ -139,7 +139,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     let position = 0;
     let finished = false;
     let abortCurrent: (() => void) | null = null;
-    // A stalled operation in flight: the writer lets go of the file only when it answers.
+    // A held operation in flight: the writer lets go of the file only once it answers.
     let stalledOp: Promise<void> | null = null;
     const finish = () => {
       if (finished) return;
