@@ -22,18 +22,19 @@ export interface CopyForCache {
 let removePlayHandler: (() => void) | null = null;
 let heartFocusTimer: TimerId | null = null;
 
-/** Frees the player's play-handler slot. */
+/** Frees the player's play-handler slot, and with it the copy a handler may still hold. */
 export function disarmPlay(): void {
   if (removePlayHandler) removePlayHandler();
   removePlayHandler = null;
 }
 
 /** Puts a handler bound to this load into the slot: it runs on every start of playback, resumes included. */
-export function configurePlay(load: Load, forCache?: CopyForCache): void {
+export function configurePlay(load: Load, copyForCache?: CopyForCache): void {
   disarmPlay();
   const player = surface();
   if (!player) return;
-  let cacheStarted = false;
+  // Held only until the cache job has it: the handler lives as long as the song, the copy must not.
+  let forCache = copyForCache;
   const onPlay = () => {
     if (!isCurrent(load) || !layerShown()) return;
     const k = karaoke();
@@ -41,9 +42,10 @@ export function configurePlay(load: Load, forCache?: CopyForCache): void {
     k.vxTvLoading = false;
     k.loadController.abortAll();
     shared.track_is_playing = 1;
-    if (forCache && !cacheStarted) {
-      cacheStarted = true;
-      callHook('vxTvSoftCacheStart', forCache.copy, forCache.localName, forCache.size, load.id);
+    if (forCache) {
+      const handed = forCache;
+      forCache = undefined;
+      callHook('vxTvSoftCacheStart', handed.copy, handed.localName, handed.size, load.id);
     }
     if (scoringOn(k)) callHook('startAll');
   };

@@ -3,7 +3,7 @@ import { karaoke, shared } from '../core/state';
 import { facility } from '../platform/registry';
 import '../platform/media-memory';
 import { vxTvReleaseBlobUrl } from './blob-url';
-import { playCachedCopy } from './cached-copy';
+import { playCachedCopy, releasePlayedCopy } from './cached-copy';
 import { downloadTrack } from './download';
 import { stopPlayer } from './elements';
 import { failLoad } from './failure';
@@ -13,6 +13,7 @@ import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
 import { createLoad, ensureCurrent, type Load } from './load';
 import { vxTvHidePauseMark } from './pause-mark';
+import { disarmPlay } from './play-handler';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
 import { STREAM_ABOVE_BYTES } from './limits';
@@ -37,8 +38,10 @@ export function getTrack(trackId: unknown, rowId?: unknown): void {
   k.loadController.abortAll();
   shared.track_is_playing = 0;
   k.loaderActive = true;
+  disarmPlay();
   stopPlayer();
   vxTvReleaseBlobUrl();
+  releasePlayedCopy();
   dimCatalogue();
   const older = k.loader;
   if (older && older.active) {

@@ -148,6 +148,27 @@ describe('a song that downloads and plays', () => {
     expect(startAll).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['Back closes the player', () => backKeyDown()],
+    ['the song ends', () => env.video.emit('ended')],
+    ['another song starts loading', () => getTrack('8', 'row2')],
+    [
+      'another song is refused by the player and closed',
+      async () => {
+        env.video.autoPlay = { started: false, reason: 'no' };
+        await playSong(env, '8', 'row2', 500);
+        backKeyDown();
+      },
+    ],
+  ])('once %s, no handler of the previous song stays on the player', async (_case, act) => {
+    const before = env.video.listenerCount();
+    await playSong(env, '7', 'row1', 1000);
+    expect(env.video.listenerCount()).toBe(before + 1);
+    await act();
+    await flush();
+    expect(env.video.listenerCount()).toBe(before);
+  });
+
   it('with a body read only whole, moves the ring by its progress and fails excess at once', async () => {
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     const req = env.media.last();
@@ -474,10 +495,11 @@ describe('races', () => {
 });
 
 describe('the cached copy', () => {
-  it('plays a usable copy without fetching the file', async () => {
+  it('plays a usable copy without fetching the file, and lets its address go when the player closes', async () => {
     const touch = vi.fn();
+    const release = vi.fn();
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch }),
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch, release }),
     );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     expect(env.video.source()).toBe('file:///cache/a.mp4');
@@ -486,14 +508,18 @@ describe('the cached copy', () => {
     expect(shared.track_is_playing).toBe(1);
     expect(shown('fav')).toBe(true);
     expect(env.media.requests).toHaveLength(0);
+    expect(release).not.toHaveBeenCalled();
+    backKeyDown();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['not ready within 2500 ms', (e: Env) => e.clock.advance(2500)],
     ['player error', (e: Env) => e.video.emit('error')],
   ])('%s in TV mode falls back to the download without a message', async (_case, act) => {
+    const release = vi.fn();
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined, release }),
     );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     act(env);
@@ -501,11 +527,16 @@ describe('the cached copy', () => {
     expect(popup()).toBeNull();
     expect(env.media.requests).toHaveLength(1);
     expect(shown('progressBar')).toBe(true);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it('a refused start of the copy falls back to the download', async () => {
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+      Promise.resolve({
+        address: 'file:///cache/a.mp4',
+        touch: () => undefined,
+        release: () => undefined,
+      }),
     );
     env.video.autoPlay = { started: false, reason: 'no' };
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
