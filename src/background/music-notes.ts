@@ -11,6 +11,12 @@ export const PLACE_DELAY_MS = 50;
 /** Viewport resizes are collapsed into one refit this long after the last. */
 export const RESIZE_DELAY_MS = 120;
 
+/**
+ * Notes this slow look the same at 30 frames a second, and every frame redraws the whole surface:
+ * half the frames is about half the background's cost on the main thread.
+ */
+const FRAMES_PER_SECOND = 30;
+
 /** Lowest random opacity and size, as a share of the highest: fainter or smaller notes read as dots. */
 const RANDOM_FLOOR = 1 / 3;
 
@@ -57,6 +63,7 @@ export function musicNoteField(
     opacity: { min: OPACITY * RANDOM_FLOOR, max: OPACITY },
     size: { min: c.size * RANDOM_FLOOR, max: c.size },
     speed: c.speed,
+    framesPerSecond: FRAMES_PER_SECOND,
     followResize: true,
     surfaceStyle: { ...SURFACE_STYLE },
   };

@@ -58,7 +58,7 @@ export function toKitOptions(field: ParticleField): ISourceOptions {
     autoPlay: true,
     fullScreen: { enable: false },
     detectRetina: false,
-    fpsLimit: 60,
+    fpsLimit: field.framesPerSecond,
     resize: { enable: field.followResize },
     style: field.surfaceStyle as ISourceOptions['style'],
     particles: {

@@ -34,6 +34,8 @@ export interface ParticleField {
   size: { min: number; max: number };
   /** The kit's speed unit; each character moves at a random fraction of it. */
   speed: number;
+  /** The most frames the kit draws per second. */
+  framesPerSecond: number;
   /** Whether the kit follows resizes of its surface by itself. */
   followResize: boolean;
   /** Style that the surface keeps (the kit puts it back whenever its style changes). */
