@@ -1,8 +1,11 @@
 // Main script of the phone start page; the phone modules join through their install modules.
 import './catalogue/install';
 import './playback/install';
+import './background/install';
+import { wireKeyFocusRing } from './catalogue/key-focus';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
 
+wireKeyFocusRing();
 bootCore();
 publishPageNames();

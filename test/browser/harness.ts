@@ -77,10 +77,16 @@ const REJECTION_MARK = '__vx_unhandled_rejection__';
 export async function openPage(
   browser: Browser,
   url: string,
-  init?: { storage?: Record<string, string>; viewport?: { width: number; height: number } },
+  init?: {
+    storage?: Record<string, string>;
+    viewport?: { width: number; height: number };
+    /** A phone's touch screen: taps, and the viewport of a phone's browser. */
+    touch?: boolean;
+  },
 ): Promise<WatchedPage> {
   const context = await browser.newContext({
     viewport: init?.viewport ?? { width: 1280, height: 720 },
+    ...(init?.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const errors: string[] = [];
   await context.addInitScript(
