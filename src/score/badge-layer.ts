@@ -30,7 +30,13 @@ export function liftResultWrap(): void {
   const block = { display: 'block', width: '100%', 'text-align': 'center' };
   setStyles(el(BADGE_ID.textInner), block);
   setStyles(el(BADGE_ID.score), block);
-  setStyles(el(BADGE_ID.title), { ...block, margin: '0', padding: '0' });
+  // the title's display belongs to the fits (hidden on the mini badge)
+  setStyles(el(BADGE_ID.title), {
+    width: '100%',
+    'text-align': 'center',
+    margin: '0',
+    padding: '0',
+  });
 }
 
 export function setWrapTransition(enabled: boolean): void {

@@ -33,7 +33,8 @@ export async function startStandIn(options: Partial<ServiceOptions> = {}): Promi
   return service;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches Chromium; `extraArgs` are added to the usual flags (e.g. a fake capture file). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
   const args = [
@@ -46,6 +47,7 @@ export async function launchBrowser(): Promise<Browser> {
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-ui-for-media-stream',
   ];
+  args.push(...extraArgs);
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
 }
@@ -105,7 +107,10 @@ export async function openPage(
  * Vitest wiring for one browser test file: one stand-in and one browser for the file,
  * a fresh context per `open`, and a failure for any page error after each test.
  */
-export function browserSuite(options: Partial<ServiceOptions> = {}) {
+export function browserSuite(
+  options: Partial<ServiceOptions> = {},
+  launch: { browserArgs?: string[] } = {},
+) {
   const suite = {
     service: undefined as unknown as ServiceHandle,
     browser: undefined as unknown as Browser,
@@ -118,7 +123,7 @@ export function browserSuite(options: Partial<ServiceOptions> = {}) {
   };
   beforeAll(async () => {
     suite.service = await startStandIn(options);
-    suite.browser = await launchBrowser();
+    suite.browser = await launchBrowser(launch.browserArgs);
   });
   afterEach(async () => {
     const errors = suite.opened.flatMap((w) => w.errors);
