@@ -12,6 +12,7 @@ import { roomThenVowel, writeWav } from '../test/browser/score/signals';
 
 const SECONDS = Number(process.argv[2]) || 10;
 const EVENTS = 10_000;
+const ROUNDS = 3;
 const SONG_FILE = 'demo-c.mp4';
 
 interface TraceEvent {
@@ -106,7 +107,13 @@ const quality = (page: Page) =>
     return { dropped: q.droppedVideoFrames, total: q.totalVideoFrames };
   });
 
-async function playFor(browser: Browser, page: Page) {
+interface Played {
+  longest: { ms: number; tasks: number };
+  dropped: number;
+  frames: number;
+}
+
+async function playFor(browser: Browser, page: Page): Promise<Played> {
   await browser.startTracing(page, { categories: ['toplevel'] });
   const before = await quality(page);
   await page.waitForTimeout(SECONDS * 1000);
@@ -144,33 +151,53 @@ async function main() {
     '--use-file-for-fake-audio-capture=' + wav,
   ]);
   try {
-    const plain = await openPlayer(browser, service, false);
-    await startSong(plain.page, song, false);
-    const off = await playFor(browser, plain.page);
-    await plain.context.close();
+    // rounds alternate, so that a busy moment of the machine falls on both sides alike
+    const off: Played[] = [];
+    const on: Played[] = [];
+    let growth = { events: 0, idle: 0 };
+    for (let round = 0; round < ROUNDS; round++) {
+      const plain = await openPlayer(browser, service, false);
+      await startSong(plain.page, song, false);
+      off.push(await playFor(browser, plain.page));
+      await plain.context.close();
 
-    const scored = await openPlayer(browser, service, true);
-    await startSong(scored.page, song, true);
-    const on = await playFor(browser, scored.page);
-
-    // heap: two readings without events, then one after 10,000 events (warmed up first)
-    await tick(scored.page, 500);
-    const h0 = await heap(scored.page);
-    const h1 = await heap(scored.page);
-    for (let done = 0; done < EVENTS; done += 1000) await tick(scored.page, 1000);
-    const h2 = await heap(scored.page);
-    await scored.context.close();
+      const scored = await openPlayer(browser, service, true);
+      await startSong(scored.page, song, true);
+      on.push(await playFor(browser, scored.page));
+      if (round === 0) {
+        // heap: two readings without events, then one after 10,000 events (warmed up first)
+        await tick(scored.page, 500);
+        const h0 = await heap(scored.page);
+        const h1 = await heap(scored.page);
+        for (let done = 0; done < EVENTS; done += 1000) await tick(scored.page, 1000);
+        const h2 = await heap(scored.page);
+        growth = { events: h2 - h1, idle: h1 - h0 };
+      }
+      await scored.context.close();
+    }
 
     const kib = (b: number) => (b / 1024).toFixed(1) + ' KiB';
-    console.log(`playback of ${SECONDS} s, 1280 × 720, the probe reading a fake microphone`);
+    const median = (v: number[]) => v.slice().sort((x, y) => x - y)[Math.floor(v.length / 2)];
+    const ms = (list: Played[]) => list.map((p) => p.longest.ms);
+    const frames = (list: Played[]) => list.map((p) => `${p.dropped} of ${p.frames}`).join(', ');
     console.log(
-      `longest main-thread task: scoring on ${on.longest.ms.toFixed(1)} ms, off ${off.longest.ms.toFixed(1)} ms, added ${(on.longest.ms - off.longest.ms).toFixed(1)} ms; goal under 10 ms added`,
+      `playback of ${SECONDS} s at 1280 × 720, ${ROUNDS} rounds, the probe reading a fake microphone`,
     );
     console.log(
-      `dropped video frames: scoring on ${on.dropped} of ${on.frames}, off ${off.dropped} of ${off.frames}; goal none added`,
+      `longest main-thread task per round: scoring on ${ms(on)
+        .map((v) => v.toFixed(1))
+        .join(' / ')} ms, off ${ms(off)
+        .map((v) => v.toFixed(1))
+        .join(' / ')} ms`,
     );
     console.log(
-      `script heap growth over ${EVENTS} level events: ${kib(h2 - h1)} (without events: ${kib(h1 - h0)}); goal flat`,
+      `  median added: ${(median(ms(on)) - median(ms(off))).toFixed(1)} ms; goal under 10 ms added`,
+    );
+    console.log(
+      `dropped video frames per round: scoring on ${frames(on)}; off ${frames(off)}; goal none added`,
+    );
+    console.log(
+      `script heap growth over ${EVENTS} level events: ${kib(growth.events)} (two readings without events: ${kib(growth.idle)}); goal flat`,
     );
   } finally {
     await browser.close();
