@@ -3,6 +3,7 @@ import './catalogue/install';
 import './playback/install';
 import './background/install';
 import { wireKeyFocusRing } from './catalogue/key-focus';
+import './score/install';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
 
