@@ -153,3 +153,71 @@ export function songsOnFile(service: ServiceHandle, file: string): number[] {
     .map((s) => s.id)
     .sort((a, b) => a - b);
 }
+
+export interface HoldLog {
+  /** Times the player layer was hidden. */
+  layerHidden: number;
+  /** Each hold put up: the size of its frozen copy (null for a plain one) and the video's source then. */
+  added: { copy: { width: number; height: number } | null; src: string }[];
+  /** Each hold taken down: the video's source then, and how many frames that source had presented. */
+  removed: { src: string; framesOfSrc: number }[];
+  /** Presented frames per video source. */
+  frames: Record<string, number>;
+}
+
+/** Starts watching the player layer, the frame hold and the video's presented frames. */
+export async function watchHold(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const log: HoldLog & { onFrame?: () => void } = {
+      layerHidden: 0,
+      added: [],
+      removed: [],
+      frames: {},
+    };
+    w.__vxHold = log;
+    const video = document.getElementById('track') as HTMLVideoElement & {
+      requestVideoFrameCallback(cb: () => void): number;
+    };
+    const layer = document.getElementById('video')!;
+    log.onFrame = () => {
+      log.frames[video.currentSrc] = (log.frames[video.currentSrc] || 0) + 1;
+      video.requestVideoFrameCallback(log.onFrame!);
+    };
+    video.requestVideoFrameCallback(log.onFrame);
+    new MutationObserver(() => {
+      if (layer.style.display === 'none') log.layerHidden++;
+    }).observe(layer, { attributes: true, attributeFilter: ['style'] });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((n) => {
+          if ((n as Element).id !== 'vx-queue-frame-hold') return;
+          const c = (n as Element).querySelector('canvas');
+          log.added.push({
+            copy: c ? { width: c.width, height: c.height } : null,
+            src: video.currentSrc,
+          });
+        });
+        r.removedNodes.forEach((n) => {
+          if ((n as Element).id !== 'vx-queue-frame-hold') return;
+          log.removed.push({
+            src: video.currentSrc,
+            framesOfSrc: log.frames[video.currentSrc] || 0,
+          });
+        });
+      }
+    }).observe(layer, { childList: true });
+  });
+}
+
+export async function holdLog(page: Page): Promise<HoldLog> {
+  return page.evaluate(() => {
+    const log = (window as unknown as { __vxHold: HoldLog }).__vxHold;
+    return {
+      layerHidden: log.layerHidden,
+      added: log.added,
+      removed: log.removed,
+      frames: log.frames,
+    };
+  });
+}
