@@ -29,6 +29,9 @@ export function holdSize(w: number, h: number): { width: number; height: number 
   };
 }
 
+// The release waiting for the next `playing`; a newer one, a normal start and a close replace it.
+let pendingRelease: (() => void) | null = null;
+
 function currentHold(): HTMLElement | null {
   return karaoke().vxQueueFrameHold || null;
 }
@@ -89,8 +92,9 @@ export function vxQueueHoldVideoFrame(videoEl: Element, layer: HTMLElement): HTM
   return hold;
 }
 
-/** Removes the given hold, or the current one. */
+/** Removes the given hold, or the current one (and then its pending release too). */
 export function vxQueueClearVideoFrame(hold?: HTMLElement | null): void {
+  if (!hold && pendingRelease) pendingRelease();
   const target = hold || currentHold();
   if (!target) return;
   if (target.parentNode) target.parentNode.removeChild(target);
@@ -113,6 +117,7 @@ export function vxQueueReleaseOnNewFrame(
   let stopListening: (() => void) | null = null;
 
   const stop = () => {
+    if (pendingRelease === stop) pendingRelease = null;
     done = true;
     if (stopListening) stopListening();
     stopListening = null;
@@ -155,6 +160,8 @@ export function vxQueueReleaseOnNewFrame(
     if (!asked) return paintThenRemove();
     if (!wentOn) timer = clock.setTimeout(paintThenRemove, PRESENTED_WAIT_MS);
   };
+  if (pendingRelease) pendingRelease();
+  pendingRelease = stop;
   stopListening = video.on('playing', onPlaying);
   return stop;
 }

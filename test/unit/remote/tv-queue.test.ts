@@ -230,6 +230,31 @@ describe('"play" on a TV', () => {
     expect(env.media.requests[1].url).toContain('song3.mp4');
   });
 
+  it('leaves no listener or timer behind once a step settled or a newer load took over', async () => {
+    await playing('1');
+    const listeners = env.video.listenerCount();
+    play({ id: 2, queue_transition: true });
+    await flush();
+    play({ id: 3, queue_transition: true });
+    await flush();
+    await answerStep('3');
+    env.video.emit('playing');
+    env.clock.advance(1000);
+    env.clock.runFrames();
+    env.clock.runFrames();
+    env.clock.advance(80);
+    expect(hold()).toBeNull();
+    expect(env.video.listenerCount()).toBe(listeners);
+    // a step that a normal start overtakes
+    play({ id: 2, queue_transition: true });
+    await flush();
+    await answerStep('2');
+    getTrack('4', '4');
+    await flush();
+    // the overtaken step's wait for its first frame went with it
+    expect(env.video.listenerCount()).toBe(listeners);
+  });
+
   it('a normal start during a step ends the step: no flag, no hold', async () => {
     await playing('1');
     play({ id: 2, queue_transition: true });
