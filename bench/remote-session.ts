@@ -185,7 +185,11 @@ async function main() {
   const ackNoop: number[] = [];
   const ping: number[] = [];
   for (let i = 0; i < COMMANDS; i++) {
+    // a pause and a resume, so that the video is playing again for the next command
     let t = performance.now();
+    await remote.command(tvId, 'player_toggle');
+    ack.push(performance.now() - t);
+    t = performance.now();
     await remote.command(tvId, 'player_toggle');
     ack.push(performance.now() - t);
     t = performance.now();
