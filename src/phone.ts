@@ -4,6 +4,7 @@ import './playback/install';
 import './background/install';
 import { wireKeyFocusRing } from './catalogue/key-focus';
 import './score/install';
+import './remote/install';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
 
