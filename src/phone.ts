@@ -1,6 +1,7 @@
 // Main script of the phone start page; the phone modules join through their install modules.
 import './catalogue/install';
 import './playback/install';
+import './remote/install';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
 

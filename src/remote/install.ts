@@ -1,0 +1,7 @@
+// Joins the session channel to the core on every page: the channel and the playback report.
+import { installHook } from '../core/hooks';
+import { connectWS } from './session-channel';
+import { wirePlaybackReport } from './playback-report';
+
+installHook('connectWS', connectWS);
+installHook('vxWirePlaybackReport', wirePlaybackReport);
