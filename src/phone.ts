@@ -4,6 +4,8 @@ import './playback/install';
 import './remote/install';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
+import { installPhoneQueue } from './remote/phone-queue-install';
 
-bootCore();
+// The queue module needs the state record that boot creates.
+if (bootCore()) installPhoneQueue();
 publishPageNames();
