@@ -59,11 +59,11 @@ const show = (el: HTMLElement | null, on: boolean) => {
   if (el) el.style.display = on ? '' : 'none';
 };
 
-/** Brings the bar in line with the player and the queue. */
-export function updateControls(q: PhoneQueue): void {
+/** Brings the bar in line with the player and the queue; `closing`: the player is going away. */
+export function updateControls(q: PhoneQueue, closing = false): void {
   const bar = byId(IDS.bar);
   if (!bar) return;
-  if (!playerShown()) {
+  if (closing || !playerShown()) {
     bar.style.display = 'none';
     return;
   }

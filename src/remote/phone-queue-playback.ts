@@ -115,7 +115,8 @@ export function onPlayerClose(q: PhoneQueue): void {
   publishPlayback(q, false);
   leaveQueueMode(q.play);
   if (karaoke().currentSection === QUEUE_SECTION) setActiveMenuItem(byId(IDS.menuButton));
-  updateControls(q);
+  // Back tells the module before it hides the layer
+  updateControls(q, true);
 }
 
 export function togglePlay(q: PhoneQueue): void {
