@@ -25,7 +25,7 @@ import {
 import { createRefresh } from './phone-queue-refresh';
 import { drawQueue, showQueue } from './phone-queue-screen';
 import { initialPlayState, moveCursor, type PhoneQueue } from './phone-queue-state';
-import { insertStyle } from './phone-queue-style';
+import { insertStyle, removeStyle } from './phone-queue-style';
 import { createQueueClient } from './queue-client';
 import type { QueueEntry } from './queue-protocol';
 
@@ -131,5 +131,6 @@ export function installPhoneQueue(): (() => void) | null {
     for (const name of HOOKS) installHook(name, undefined);
     for (const el of [button, bar]) if (el && el.parentNode) el.parentNode.removeChild(el);
     removeNotice();
+    removeStyle();
   };
 }

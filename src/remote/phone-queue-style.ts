@@ -33,3 +33,8 @@ export function insertStyle(): void {
   style.textContent = RULES;
   document.head.appendChild(style);
 }
+
+export function removeStyle(): void {
+  const style = document.getElementById(STYLE_ID);
+  if (style && style.parentNode) style.parentNode.removeChild(style);
+}

@@ -55,6 +55,32 @@ describe('sharing the queue between devices of one account', () => {
   });
 });
 
+describe('the TV page', () => {
+  it('has nothing of the phone queue, and registers without queue support', async () => {
+    const device = newDevice();
+    const { page } = await suite.open(suite.service.pages.tv, { storage: { device_id: device } });
+    await page.waitForFunction(
+      () =>
+        !!(window as unknown as { karaoke: { wsSessionToken?: string } }).karaoke.wsSessionToken,
+    );
+    await call(page, 'get_top100');
+    await page.waitForSelector('#content a.cat-item');
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    expect(await page.$$eval('[id^="vxq-"], .vxq-win-plus', (e) => e.length)).toBe(0);
+    const mine = suite.service.sockets
+      .list()
+      .filter((s) => s.deviceId === 'tv_' + suite.service.account(device).hash);
+    expect(mine.map((s) => s.supportsQueue)).toEqual([false]);
+    expect(
+      queueRequests(suite.service, 'get').filter((r) =>
+        r.body.includes(suite.service.account(device).hash),
+      ),
+    ).toEqual([]);
+  });
+});
+
 describe('plus buttons on the catalogue rows', () => {
   it('gives every song row one button, also after a redraw, and an artist row none', async () => {
     const { page } = await openPhone(suite, newDevice());

@@ -154,7 +154,7 @@ export async function waitReport(page: Page, want: Partial<Report>, after = 0): 
     { want, after },
     { timeout: 20_000 },
   );
-  return (await handle.jsonValue()) as Report;
+  return (await handle.jsonValue()) as unknown as Report;
 }
 
 /** The phone page with its sent frames recorded, after start-up. */
