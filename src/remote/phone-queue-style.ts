@@ -19,8 +19,9 @@ const RULES = `
 .vxq-win-queue-artist{font-weight:bold}
 .vxq-win-queue-title{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis}
 .vxq-win-minus,.vxq-win-plus{flex:none;min-width:34px;height:34px;border:0;border-radius:17px;background:rgba(255,255,255,.18);color:#fff;font-size:20px;line-height:34px;text-align:center;cursor:pointer;display:inline-block;margin-left:auto;padding:0 6px;box-sizing:border-box}
-.vxq-win-catalog-row{position:relative;padding-right:56px!important}
-.vxq-win-plus{position:absolute;right:8px;top:50%;margin-top:-17px;font-size:16px}
+/* an inline box at the end of the row: positioned or floated boxes on every row of a long list
+   made each frame lay out and paint far more */
+.vxq-win-plus{vertical-align:middle;margin:-8px 0 -8px 10px;font-size:16px}
 .vxq-win-plus.vxq-win-added{background:#2f7df6;color:#fff}
 `;
 
