@@ -2,6 +2,7 @@
 import './catalogue/install';
 import './playback/install';
 import './remote/install';
+import './remote/install-tv';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
 

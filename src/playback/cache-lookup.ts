@@ -12,6 +12,14 @@ import { PART_NAME } from './cache-limits';
 // The address of the copy handed out last; the next one replaces it, so at most one is held.
 let lastAddress: string | null = null;
 
+/** Keeps a cached file's player address as the one held, releasing the one held before. */
+export function holdCacheAddress(address: string): string {
+  if (lastAddress !== null && lastAddress !== address)
+    facility('fileStorage').releasePlayerAddress(lastAddress);
+  lastAddress = address;
+  return address;
+}
+
 /** A usable completed copy of the file, or null; the index is left unchanged either way. */
 export async function vxTvCacheLookup(localName: string, size: number): Promise<CachedCopy | null> {
   const files = facility('fileStorage');
@@ -22,9 +30,7 @@ export async function vxTvCacheLookup(localName: string, size: number): Promise<
     const folder = await data.folder(CACHE_DIR_NAME, false);
     const file = await folder.file(localName, false);
     if ((await file.size()) !== size) return null;
-    const address = await file.playerAddress();
-    if (lastAddress !== null && lastAddress !== address) files.releasePlayerAddress(lastAddress);
-    lastAddress = address;
+    const address = holdCacheAddress(await file.playerAddress());
     return {
       address,
       touch() {
