@@ -281,17 +281,28 @@ async function main() {
         'rows',
         'decoration',
         'longest task',
+        'longest frame callback',
         'buttons',
         'decoration batches',
         'most batches in a frame',
       ],
       [
-        ['artist list, song rows', rows, 'off (baseline)', ms(off.longest), off.buttons, '-', '-'],
+        [
+          'artist list, song rows',
+          rows,
+          'off (baseline)',
+          ms(off.longest),
+          ms(off.frameCallback),
+          off.buttons,
+          '-',
+          '-',
+        ],
         [
           'artist list, song rows',
           rows,
           'on',
           ms(on.longest),
+          ms(on.frameCallback),
           on.buttons,
           on.batches,
           on.maxPerFrame,
@@ -299,7 +310,9 @@ async function main() {
       ],
     );
     console.log(`  longest task with the decoration vs without: ${ratio(on.longest, off.longest)}`);
-    console.log('  goal: the decoration adds no task over 30 ms; at most one batch per frame');
+    console.log(
+      '  the decoration runs in the frame callbacks; goal: it adds no task over 30 ms, at most one batch per frame',
+    );
     printTable(
       ['marks', 'rows', 'queue change', 'longest task'],
       [
