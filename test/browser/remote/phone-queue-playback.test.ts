@@ -76,8 +76,20 @@ describe('playing the queue on the phone', () => {
       await shown(page, 'vxq-stop'),
     ]).toEqual([false, true, true]);
 
+    // steps switch the song inside the open player: the layer never closes in between
+    await page.evaluate(() => {
+      const w = window as unknown as { __layerClosed: boolean };
+      w.__layerClosed = false;
+      const layer = document.getElementById('video')!;
+      new MutationObserver(() => {
+        if (layer.style.display === 'none') w.__layerClosed = true;
+      }).observe(layer, { attributes: true, attributeFilter: ['style'] });
+    });
     await playing(page, eb, () => page.click('#vxq-next'));
     await playing(page, ea, () => page.click('#vxq-previous'));
+    expect(
+      await page.evaluate(() => (window as unknown as { __layerClosed: boolean }).__layerClosed),
+    ).toBe(false);
     await playing(page, eb, () => page.click('#vxq-next'));
 
     // another device removes the entry that plays: queue mode stays, next plays the one after it
