@@ -7,7 +7,9 @@ import './score/install';
 import './remote/install';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
+import { installPhoneQueue } from './remote/phone-queue-install';
 
 wireKeyFocusRing();
-bootCore();
+// The queue module needs the state record that boot creates.
+if (bootCore()) installPhoneQueue();
 publishPageNames();
