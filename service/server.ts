@@ -316,7 +316,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   hub.attach(site, (req) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     record({ host: 'site', method: 'GET', path, query: '', act: null, body: '', time: Date.now() });
-    return path === '/ws/' || path === '/ws';
+    if (path !== '/ws/' && path !== '/ws') return 404;
+    // a fault on /ws/ stands for a service that is down or refuses the channel
+    const fault = faults.take(['/ws/']);
+    if (fault?.drop) return 'drop';
+    if (fault?.status !== undefined) return fault.status;
+    return 'upgrade';
   });
 
   const apiPort = await listen(api, options.apiPort ?? 8080, host);

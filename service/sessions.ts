@@ -1,7 +1,7 @@
 // The session channel /ws/: devices register under their account, remotes command them,
 // acks and playback reports travel back, and queue/favourites notices reach every device.
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Account, StateStore } from './state.js';
 
@@ -35,14 +35,25 @@ export class SessionHub {
     private readonly logger: () => Logger,
   ) {}
 
-  /** Takes over WebSocket upgrades of the site host for the paths that `accept` allows. */
-  attach(server: Server, accept: (req: IncomingMessage) => boolean): void {
+  /**
+   * Takes over WebSocket upgrades of the site host: `admit` gives 'upgrade', a status to refuse
+   * the upgrade with, or 'drop' to cut the connection without an answer.
+   */
+  attach(server: Server, admit: (req: IncomingMessage) => 'upgrade' | 'drop' | number): void {
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
     this.wss = wss;
     server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => socket.destroy());
-      if (!accept(req)) {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      const verdict = admit(req);
+      if (verdict === 'drop') {
+        socket.destroy();
+        return;
+      }
+      if (verdict !== 'upgrade') {
+        const reason = STATUS_CODES[verdict] ?? 'Refused';
+        socket.end(
+          `HTTP/1.1 ${verdict} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        );
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws));

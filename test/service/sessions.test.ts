@@ -2,6 +2,7 @@
 // reports and notices, the socket switches and garbage.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceHandle } from '../../service/server.js';
+import { WebSocket } from 'ws';
 import {
   api,
   getUniq,
@@ -256,6 +257,30 @@ describe('switches and garbage', () => {
     const t = await tv(bob);
     expect(service.sockets.close(`tv_${bob.hash}`)).toBe(1);
     await t.waitClosed();
+  });
+
+  it.each([
+    ['a status', { status: 503 }, /Unexpected server response: 503/],
+    ['drop', { drop: true }, /socket hang up/],
+  ])('a fault on /ws/ (%s) refuses the upgrade while it stands', async (_n, fault, error) => {
+    const url = service.siteOrigin.replace(/^http/, 'ws') + '/ws/';
+    const attempt = () =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(url);
+        ws.once('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.once('error', (e) => resolve(e.message));
+      });
+    service.faults.set('/ws/', { ...fault, times: 2 });
+    try {
+      expect(await attempt()).toMatch(error);
+      expect(await attempt()).toMatch(error);
+      expect(await attempt()).toBe('open');
+    } finally {
+      service.faults.clear();
+    }
   });
 
   it('sends a garbage frame to a device', async () => {
