@@ -73,6 +73,14 @@ function longestTask(events: TraceEvent[], from: string, to: string): { ms: numb
       continue;
     inside.set(e.name, Math.max(inside.get(e.name) || 0, e.dur || 0));
   }
+  if (process.env.VX_TASK_DETAIL)
+    for (const e of onMain)
+      if (e.ts >= top.ts && e.ts + (e.dur || 0) <= top.ts + (top.dur || 0) && (e.dur || 0) > 1000)
+        console.error(
+          e.name,
+          ((e.dur || 0) / 1000).toFixed(1),
+          JSON.stringify(e.args || {}).slice(0, 200),
+        );
   const what = [...inside.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)
