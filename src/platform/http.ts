@@ -82,6 +82,9 @@ export function canReadInPieces(): boolean {
   );
 }
 
+/** How long pieces are handed out in one go before the page gets its turn. */
+const PIECE_TASK_MS = 8;
+
 /** The answer read with fetch as it arrives; the engine then never holds the whole text in one task. */
 export function postFormInPieces(
   url: string,
@@ -104,6 +107,13 @@ export function postFormInPieces(
         pieces.push(text);
         onPiece(text, head);
       };
+      // Pieces that are already in resolve at once: without a pause now and then, a body that
+      // arrived whole would be decoded and handed out in one task after all.
+      let since = Date.now();
+      const pause = () =>
+        new Promise<void>((ok) => setTimeout(ok, 0)).then(() => {
+          since = Date.now();
+        });
       const next = (): Promise<HttpAnswer> =>
         reader.read().then((r) => {
           if (r.done) {
@@ -111,7 +121,7 @@ export function postFormInPieces(
             return { ...head, text: pieces.join('') };
           }
           hand(decoder.decode(r.value, { stream: true }));
-          return next();
+          return Date.now() - since < PIECE_TASK_MS ? next() : pause().then(next);
         });
       return next();
     })
