@@ -3,7 +3,7 @@
 // after a service restart, the fixed 3000 ms retry beside a retry spread by a random jitter.
 // "Closed" is the stand-in refusing the session channel's upgrade (a fault on /ws/), as a service
 // that is down does: the client's socket fails and closes without opening, and it tries again.
-// Run: npm run build && node --import tsx bench/fleet-load.ts [songs] [minutes of page time per state]
+// Run: npm run build && node --import tsx bench/fleet-load.ts [songs] [open minutes] [closed minutes]
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,8 +22,14 @@ import { median, percentile, printTable } from './lib/catalogue-bench';
 
 const SONGS = Math.max(3, Number(process.argv[2] || 11));
 const HOUR_MS = 3_600_000;
-/** How much of the page's time to run per idle state (the figures are scaled to an hour). */
-const RUN_MS = Math.max(1, Number(process.argv[3] || 60)) * 60_000;
+/**
+ * How much page time to run per idle state, channel open and closed; the figures are scaled to an
+ * hour. Closed is shorter: Chromium holds each new socket back for 1–5 s of real time once most of a
+ * page's recent sockets failed, and the page's clock waits for every attempt to settle. Six minutes
+ * hold whole periods of every timer of the client (3, 15, 30 and 90 s).
+ */
+const OPEN_MS = Math.max(1, Number(process.argv[3] || 60)) * 60_000;
+const CLOSED_MS = Math.max(1, Number(process.argv[4] || 6)) * 60_000;
 const STEP_MS = 1000;
 /** An average karaoke song with its start: 4 minutes, so 15 songs an hour. */
 const SONG_MS = 240_000;
@@ -57,6 +63,8 @@ interface Traffic {
   http: Record<string, number>;
   frames: Record<string, number>;
   sockets: number;
+  /** Real time of each step of page time that made a socket, after the run's first minute (ms). */
+  held?: number[];
 }
 
 /** What one page sends: HTTP requests as the stand-in logs them, frames and sockets as Chromium sees them. */
@@ -86,6 +94,10 @@ class Meter {
         this.frames[type] = (this.frames[type] ?? 0) + 1;
       });
     });
+  }
+
+  get socketCount(): number {
+    return this.sockets;
   }
 
   mark(): void {
@@ -152,21 +164,36 @@ async function refuseChannel(service: ServiceHandle, device: string, meter: Mete
 }
 
 /** One hour of the page's time, a step at a time, each step's network settled before the next. */
-async function fakeHour(meter: Meter): Promise<Traffic> {
+async function fakeHour(meter: Meter, label: string, closed: boolean): Promise<Traffic> {
+  const RUN_MS = closed ? CLOSED_MS : OPEN_MS;
   const page = meter.page;
   await meter.settle();
   const now = (await page.evaluate(() => Date.now())) as number;
   await page.clock.pauseAt(now + 1000);
   await meter.settle();
   meter.mark();
+  const started = performance.now();
+  const held: number[] = [];
   for (let t = 0; t < RUN_MS; t += STEP_MS) {
+    const before = meter.socketCount;
+    const stepStarted = performance.now();
     await page.clock.runFor(STEP_MS);
     await meter.settle();
+    if (t >= 60_000 && meter.socketCount > before) held.push(performance.now() - stepStarted);
+    if ((t + STEP_MS) % (closed ? 60_000 : 600_000) === 0)
+      process.stderr.write(
+        `  ${label}: ${(t + STEP_MS) / 60_000} min of page time in ${((performance.now() - started) / 1000).toFixed(0)} s\n`,
+      );
   }
   const t = meter.read();
   const scale = (o: Record<string, number>) =>
     Object.fromEntries(Object.entries(o).map(([k, v]) => [k, (v * HOUR_MS) / RUN_MS]));
-  return { http: scale(t.http), frames: scale(t.frames), sockets: (t.sockets * HOUR_MS) / RUN_MS };
+  return {
+    http: scale(t.http),
+    frames: scale(t.frames),
+    sockets: (t.sockets * HOUR_MS) / RUN_MS,
+    held,
+  };
 }
 
 async function idleTvMenu(
@@ -180,7 +207,7 @@ async function idleTvMenu(
   await favouritesIn(page);
   await registered(page);
   if (closed) await refuseChannel(service, device, meter);
-  const traffic = await fakeHour(meter);
+  const traffic = await fakeHour(meter, `TV menu${closed ? ' closed' : ''}`, closed);
   service.faults.clear();
   await context.close();
   return traffic;
@@ -202,7 +229,7 @@ async function idlePhoneQueue(
   await page.click('#vxq-menu-button');
   await page.waitForSelector('#content .vxq-win-queue-row');
   if (closed) await refuseChannel(service, device, meter);
-  const traffic = await fakeHour(meter);
+  const traffic = await fakeHour(meter, `phone queue${closed ? ' closed' : ''}`, closed);
   service.faults.clear();
   await context.close();
   return traffic;
@@ -219,7 +246,7 @@ async function idlePhoneRemote(
   await favouritesIn(page);
   await registered(page);
   if (closed) await refuseChannel(service, device, meter);
-  const traffic = await fakeHour(meter);
+  const traffic = await fakeHour(meter, `phone-remote${closed ? ' closed' : ''}`, closed);
   service.faults.clear();
   await context.close();
   return traffic;
@@ -372,6 +399,14 @@ function printState(title: string, rows: Row[]): void {
       `HTTP: ${detail(r.traffic.http)}; frames: ${detail(r.traffic.frames)}; sockets ${fmt(r.traffic.sockets)}`,
     ]),
   );
+  for (const r of rows) {
+    const held = r.traffic.held ?? [];
+    if (held.length < 10) continue;
+    const s = (p: number) => (percentile(held, p) / 1000).toFixed(2) + ' s';
+    console.log(
+      `  ${r.state}: a step of page time with a refused socket, after the first minute, took p10 ${s(10)}, p50 ${s(50)}, p90 ${s(90)} of real time (${held.length} steps): Chromium holds the socket back`,
+    );
+  }
 }
 
 /** An hour of a TV playing songs: the songs' own traffic, and the channel's timers as on the idle TV. */
