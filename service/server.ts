@@ -150,6 +150,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       sendText(res, fault.status, `fault ${fault.status}`);
       return true;
     }
+    if (fault.redirect !== undefined) {
+      res.statusCode = 302;
+      res.setHeader('Location', fault.redirect);
+      res.end();
+      return true;
+    }
     return false;
   }
 
