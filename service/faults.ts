@@ -7,7 +7,10 @@ export interface Fault {
   delayMs?: number;
   /** Destroy the connection without answering. */
   drop?: boolean;
-  /** Replace the answer text, e.g. a malformed get_track answer or "id|tok|null|0" for get_uniq. */
+  /**
+   * Replace the answer text, e.g. a malformed get_track answer or "id|tok|null|0" for get_uniq; a
+   * queue request so answered changes nothing.
+   */
   body?: string;
   /** get_track: answer "socket_error" whatever the session. */
   socketError?: boolean;
