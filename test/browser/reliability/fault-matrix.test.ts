@@ -12,9 +12,14 @@ import {
   logFocus,
   songIdOf,
 } from '../playback/helpers';
+import { recordSockets, socketLog, waitSent } from '../remote/helpers';
+import { addSong, waitMenuCount, waitNotice } from '../remote/queue-helpers';
 import {
   cacheRows,
   catalogueRows,
+  channelRows,
+  queueProtocolRows,
+  scoreRows,
   songRows,
   startUpRows,
   type Action,
@@ -53,6 +58,15 @@ const t = (page: Page, key: string) =>
 async function textOf(page: Page, text: Text): Promise<string> {
   if ('exact' in text) return text.exact;
   if ('bare' in text) return text.bare;
+  if ('unreadable' in text)
+    return page.evaluate((t) => {
+      try {
+        JSON.parse(t);
+      } catch (e) {
+        return (e as Error).message;
+      }
+      return '';
+    }, text.unreadable);
   return (await t(page, text.key)) + (text.rest || '');
 }
 
@@ -62,16 +76,81 @@ interface Shared {
   cdp: DevTools;
   /** The top hundred's second row, where song rows start. */
   rowId: string;
+  /** The page's device on the session channel. */
+  device: string;
 }
 
-async function sharedPage(files = false): Promise<Shared> {
-  const watched = await openPage(suite.browser, suite.service.pages.tv);
-  if (files) await watched.context.addInitScript(instrumentFiles);
+/** What a group's page is given before its script runs. */
+type Kind = 'tv' | 'files' | 'channel' | 'phone' | 'microphone';
+
+// the browser platform keeps only hex ids
+const DEVICES: Partial<Record<Kind, string>> = {
+  channel: '7e1e000000000000000000000000a001',
+  phone: '7e1e000000000000000000000000a002',
+};
+
+/** Installed before the page's script: the capture refused with the error named in `__vxMicError`. */
+function refuseMicrophone(): void {
+  const w = window as unknown as { __vxMicError?: string; __vxMicAsked: number };
+  w.__vxMicAsked = 0;
+  const devices = navigator.mediaDevices;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (c?: MediaStreamConstraints) => {
+    w.__vxMicAsked++;
+    if (w.__vxMicError) return Promise.reject(new DOMException('refused', w.__vxMicError));
+    return open(c);
+  };
+}
+
+async function sharedPage(kind: Kind): Promise<Shared> {
+  const device = DEVICES[kind];
+  const url = kind === 'phone' ? suite.service.pages.phone : suite.service.pages.tv;
+  const watched = await openPage(
+    suite.browser,
+    url,
+    device ? { storage: { device_id: device } } : {},
+  );
+  if (kind === 'files') await watched.context.addInitScript(instrumentFiles);
+  if (kind === 'channel' || kind === 'phone') await watched.context.addInitScript(recordSockets);
+  if (kind === 'microphone') await watched.context.addInitScript(refuseMicrophone);
   const cdp = await instrumented(watched);
   await favouritesIn(watched.page);
   await logFocus(watched.page);
-  return { watched, cdp, rowId: '' };
+  const shared: Shared = { watched, cdp, rowId: '', device: '' };
+  if (device) {
+    shared.device = 'tv_' + suite.service.account(device).hash;
+    await tokenSet(watched.page);
+  }
+  if (kind === 'phone') {
+    // a queue of one song, so that the queue screen can be opened
+    await addSong(suite.service, suite.service.account(device!).hash, songInQueue);
+    await waitMenuCount(watched.page, 1);
+  }
+  return shared;
 }
+
+const songInQueue = 1;
+
+const tokenSet = (page: Page, token?: string) =>
+  page.waitForFunction(
+    (want) => {
+      const k = (window as unknown as { karaoke: { wsSessionToken?: string } }).karaoke;
+      return want === null ? !!k.wsSessionToken : k.wsSessionToken === want;
+    },
+    token === undefined ? null : token,
+  );
+
+const noticeShown = (page: Page) =>
+  page.evaluate(() => {
+    const n = document.getElementById('vxq-win-toast');
+    return !!n && n.classList.contains('vxq-visible');
+  });
+
+const badgeShown = (page: Page) =>
+  page.evaluate(() => {
+    const wrap = document.getElementById('resultWrap');
+    return !!wrap && getComputedStyle(wrap).display !== 'none' && wrap.style.opacity !== '0';
+  });
 
 async function topHundredShown(page: Page): Promise<string> {
   if (!(await page.$('#content a.cat-item[onkeydown]'))) {
@@ -121,10 +200,32 @@ async function prepare(page: Page, action: Action, shared: Shared): Promise<void
     action === 'start a song' ||
     action === 'lose the network while a song downloads, then press Back' ||
     action === 'press the heart while a song plays' ||
-    action === 'play a song until the cache writes, then close the player'
+    action === 'play a song until the cache writes, then close the player' ||
+    action === 'start a song with scoring on'
   ) {
     shared.rowId = await topHundredShown(page);
     await emptyCache(page);
+  } else if (action === 'tap the plus button of a song') {
+    await topHundredShown(page);
+    await page.waitForFunction(
+      () => !document.getElementById('vxq-win-toast')!.classList.contains('vxq-visible'),
+    );
+  } else if (action === 'open the queue screen') {
+    await page.waitForFunction(
+      () => !document.getElementById('vxq-win-toast')!.classList.contains('vxq-visible'),
+    );
+  }
+  if (action === 'start a song with scoring on' && !(await scoringIsOn(page))) {
+    await call(page, 'account');
+    await page.click('#score_yes');
+    await page.waitForFunction(() => localStorage.getItem('score') === '1');
+    shared.rowId = await topHundredShown(page);
+  }
+  if (action === 'let the stand-in act on the channel') {
+    const log = await socketLog(page);
+    marks.opened = log.opened.length;
+    marks.closed = log.closed.length;
+    marks.registers = log.sent.filter((m) => m.type === 'register').length;
   }
   if (action === 'press the heart while a song plays') {
     await page.focus('#' + shared.rowId);
@@ -134,8 +235,26 @@ async function prepare(page: Page, action: Action, shared: Shared): Promise<void
   }
 }
 
-async function act(page: Page, action: Action, shared: Shared): Promise<void> {
+const scoringIsOn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { karaoke: { score?: unknown } }).karaoke.score === 1);
+
+/** The session channel's counts before a row acted. */
+const marks = { opened: 0, closed: 0, registers: 0, tokens: 0 };
+
+async function act(page: Page, action: Action, shared: Shared, row: Row): Promise<void> {
   switch (action) {
+    case 'let the stand-in act on the channel':
+      return row.socket!(suite.service, shared.device);
+    case 'tap the plus button of a song':
+      return page.click(`#content .vxq-win-plus:not([data-song-id="${songInQueue}"])`);
+    case 'open the queue screen':
+      return page.click('#vxq-menu-button');
+    case 'start a song with scoring on':
+      marks.opened = await page.evaluate(
+        () => (window as unknown as { __vxMicAsked: number }).__vxMicAsked,
+      );
+      await page.focus('#' + shared.rowId);
+      return page.keyboard.press('Enter');
     case 'load the page':
       return;
     case 'open the favourites':
@@ -188,8 +307,55 @@ async function act(page: Page, action: Action, shared: Shared): Promise<void> {
 
 const contentHtml = (page: Page) => page.$eval('#content', (el) => el.innerHTML);
 
+const closedCount = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __vxSockets: { closed: number[] } }).__vxSockets.closed.length,
+  );
+
 async function checkScreen(page: Page, screen: Screen, before: string, shared: Shared) {
   switch (screen) {
+    case 'the channel registered again 3 s later': {
+      await page.waitForFunction((n) => {
+        const log = (window as unknown as { __vxSockets: { closed: number[] } }).__vxSockets;
+        return log.closed.length > n;
+      }, marks.closed);
+      await page.clock.fastForward(2900);
+      expect((await socketLog(page)).opened, 'a channel opened before 3 s').toHaveLength(
+        marks.opened,
+      );
+      await page.clock.fastForward(100);
+      await waitSent(page, 'register', marks.registers + 1);
+      await tokenSet(page);
+      expect(await contentHtml(page)).toBe(before);
+      return;
+    }
+    case 'the channel open, a later command acknowledged': {
+      // a later message still acts: a new session token is taken
+      const token = 'matrix-' + ++marks.tokens;
+      suite.service.sockets.send(shared.device, { type: 'registered', session_token: token });
+      await tokenSet(page, token);
+      expect(await closedCount(page)).toBe(marks.closed);
+      expect(await contentHtml(page)).toBe(before);
+      return;
+    }
+    case 'the channel closed, the session token empty':
+      await page.waitForFunction((n) => {
+        const log = (window as unknown as { __vxSockets: { closed: number[] } }).__vxSockets;
+        return log.closed.length > n;
+      }, marks.closed);
+      await tokenSet(page, '');
+      return;
+    case 'the queue as it was':
+      await waitMenuCount(page, 1);
+      return;
+    case 'the song playing on, no score badge':
+      await playing(page);
+      await page.waitForFunction(
+        (n) => (window as unknown as { __vxMicAsked: number }).__vxMicAsked > n,
+        marks.opened,
+      );
+      expect(await badgeShown(page)).toBe(false);
+      return;
     case 'the menu, without account line or pairing button':
       expect(
         await page.evaluate(() => ({
@@ -269,6 +435,13 @@ async function checkScreen(page: Page, screen: Screen, before: string, shared: S
 
 async function checkLeftovers(page: Page, leaves: Leftover[], songFile: string) {
   for (const what of leaves) {
+    if (what === 'no channel opened again') {
+      const opened = (await socketLog(page)).opened.length;
+      // every timer of the next minute runs: a reconnect would open a socket among them
+      await page.clock.fastForward(60_000);
+      expect((await socketLog(page)).opened).toHaveLength(opened);
+    } else if (what === 'no score badge after the player closed')
+      expect(await badgeShown(page)).toBe(false);
     if (what === 'no session channel')
       expect(suite.service.requests({ host: 'site', path: '/ws/' })).toEqual([]);
     else if (what === 'no favourites request')
@@ -298,7 +471,11 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
   for (const target of Object.keys(faults)) suite.service.faults.set(target, faults[target]);
   if (row.writes) await setWrites(page, row.writes);
 
-  await act(page, row.action, shared);
+  if (row.microphone)
+    await page.evaluate((e) => {
+      (window as unknown as { __vxMicError?: string }).__vxMicError = e;
+    }, row.microphone);
+  await act(page, row.action, shared, row);
   if (row.message) {
     await page.waitForSelector('#message_overlay .msg-content');
     const shown = await page.evaluate(() => ({
@@ -310,9 +487,19 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
       content: await textOf(page, row.message.content),
     });
   }
+  if (row.notice) await waitNotice(page, await textOf(page, row.notice));
   await checkScreen(page, row.screen, content, shared);
   if (row.message) await popupClosesInTime(page, row.message.seconds);
   else expect(await page.$('#message_overlay')).toBeNull();
+  if (row.notice) {
+    // the notice hides 1800 ms after it came, not before
+    await page.clock.fastForward(1700);
+    expect(await noticeShown(page), 'the notice hid early').toBe(true);
+    await page.clock.fastForward(100);
+    await page.waitForFunction(
+      () => !document.getElementById('vxq-win-toast')!.classList.contains('vxq-visible'),
+    );
+  }
 
   if (row.writes) {
     if (row.writes.hold) await page.clock.fastForward(4000);
@@ -353,7 +540,7 @@ describe('start-up failures', () => {
       : watched.page.waitForEvent('console', (m) => m.text().startsWith('start-up stopped'));
     suite.service.clearRequests();
     const cdp = await instrumented(watched);
-    const shared: Shared = { watched, cdp, rowId: '' };
+    const shared: Shared = { watched, cdp, rowId: '', device: '' };
     if (stopped) await stopped;
     await runRow(row, shared, null);
     // a start-up that stops adds nothing a healthy one would not
@@ -366,15 +553,18 @@ describe('start-up failures', () => {
   });
 });
 
-for (const [group, rows, files] of [
-  ['the request client and the catalogue', catalogueRows, false],
-  ['a song start', songRows, false],
-  ['the cache writer', cacheRows, true],
-] as [string, Row[], boolean][]) {
+for (const [group, rows, kind] of [
+  ['the request client and the catalogue', catalogueRows, 'tv'],
+  ['a song start', songRows, 'tv'],
+  ['the cache writer', cacheRows, 'files'],
+  ['the session channel', channelRows, 'channel'],
+  ['the queue protocol', queueProtocolRows, 'phone'],
+  ['the score', scoreRows, 'microphone'],
+] as [string, Row[], Kind][]) {
   describe(group, () => {
     let shared: Shared;
     beforeAll(async () => {
-      shared = await sharedPage(files);
+      shared = await sharedPage(kind);
     });
     afterAll(async () => {
       await shared?.watched.context.close();

@@ -3,7 +3,12 @@
 import type { Fault, ServiceHandle } from '../../../service/server.js';
 
 /** A text the user reads: a dictionary text (maybe with words after it), a key shown as itself, or fixed words. */
-export type Text = { key: string; rest?: string } | { bare: string } | { exact: string };
+export type Text =
+  | { key: string; rest?: string }
+  | { bare: string }
+  | { exact: string }
+  /** The page's own JSON reader's description of this text. */
+  | { unreadable: string };
 
 export interface Message {
   header: Text;
@@ -31,7 +36,11 @@ export type Action =
   | 'start a song'
   | 'press the heart while a song plays'
   | 'lose the network while a song downloads, then press Back'
-  | 'play a song until the cache writes, then close the player';
+  | 'play a song until the cache writes, then close the player'
+  | 'let the stand-in act on the channel'
+  | 'tap the plus button of a song'
+  | 'open the queue screen'
+  | 'start a song with scoring on';
 
 export type Screen =
   | 'the menu, without account line or pairing button'
@@ -43,13 +52,21 @@ export type Screen =
   | 'the page in its language, the chosen radio marked'
   | 'the catalogue, focus back on the row'
   | 'the song playing on'
-  | 'the frozen load until Back, then the catalogue';
+  | 'the frozen load until Back, then the catalogue'
+  | 'the channel registered again 3 s later'
+  | 'the channel open, a later command acknowledged'
+  | 'the channel closed, the session token empty'
+  | 'the queue as it was'
+  | 'the song playing on, no score badge';
 
 export type Leftover =
   | 'no session channel'
   | 'no favourites request'
   | 'no script of the answer ran'
-  | 'no cache record for the song';
+  | 'no cache record for the song'
+  | 'no channel opened again'
+  | 'no notice past its time'
+  | 'no score badge after the player closed';
 
 export interface Row {
   failure: string;
@@ -60,6 +77,12 @@ export interface Row {
   message: Message | null;
   /** The private file system's writes, refused or never answered (an instrument of the page: no server can cause it). */
   writes?: { fail?: string; hold?: boolean };
+  /** The stand-in's socket switch, applied to the page's device on the session channel. */
+  socket?: (service: ServiceHandle, device: string) => void;
+  /** The phone's short notice the user must see. */
+  notice?: Text;
+  /** The microphone refused with this error name (a page instrument: no server can cause it). */
+  microphone?: string;
   /** Beyond what every row checks: no stray address, the cache folder matching its index, no popup past its time, the same listeners. */
   leaves?: Leftover[];
 }
@@ -272,4 +295,142 @@ export const cacheRows: Row[] = [
     message: null,
     leaves: ['no cache record for the song'],
   },
+];
+
+/** The session channel of a TV page: the stand-in's socket switches, one booted page, in this order. */
+export const channelRows: Row[] = [
+  {
+    failure: 'the channel closed by the service',
+    faults: () => ({}),
+    socket: (service, device) => void service.sockets.close(device),
+    action: 'let the stand-in act on the channel',
+    screen: 'the channel registered again 3 s later',
+    message: null,
+  },
+  ...(
+    [
+      ['a frame that is not JSON', '{"type":"command","to":'],
+      ['a frame that is JSON but no object', '[1,2,3]'],
+      ['a message of an unknown type', '{"type":"vx_unknown","params":{"id":5}}'],
+      ['a command without its name', '{"type":"command"}'],
+      ['a "play" without a song', '{"type":"command","command":"play","params":{"id":0}}'],
+      ['a "registered" without a token', '{"type":"registered"}'],
+    ] as [string, string][]
+  ).map(([failure, frame]): Row => ({
+    failure,
+    faults: () => ({}),
+    socket: (service, device) => void service.sockets.sendRaw(device, frame),
+    action: 'let the stand-in act on the channel',
+    screen: 'the channel open, a later command acknowledged',
+    message: null,
+  })),
+  {
+    // last: the page's session ends here
+    failure: 'a forced logout',
+    faults: () => ({}),
+    socket: (service, device) => void service.sockets.forceLogout(device),
+    action: 'let the stand-in act on the channel',
+    screen: 'the channel closed, the session token empty',
+    message: { header: { key: 'error' }, content: { key: 'socket_error' }, seconds: 15 },
+    leaves: ['no channel opened again'],
+  },
+];
+
+const queueFailure = (failure: string, action: Action, fault: Fault, notice: Text): Row => ({
+  failure,
+  faults: () => ({ [action === 'open the queue screen' ? 'queue:get' : 'queue:add']: fault }),
+  action,
+  screen: 'the queue as it was',
+  message: null,
+  notice,
+  leaves: ['no notice past its time'],
+});
+
+const NOT_JSON = '<b>Service Unavailable</b>';
+
+/** The queue protocol on a phone holding a queue of one song: one booted page. */
+export const queueProtocolRows: Row[] = [
+  queueFailure(
+    'an add to a full queue',
+    'tap the plus button of a song',
+    { body: JSON.stringify({ ok: false, code: 'QUEUE_FULL' }) },
+    { exact: 'Вы достигли порога очереди. Максимум 100 песен.' },
+  ),
+  queueFailure(
+    "an add refused with the service's words",
+    'tap the plus button of a song',
+    { body: JSON.stringify({ ok: false, error: 'Очередь заблокирована' }) },
+    { exact: 'Очередь заблокирована' },
+  ),
+  queueFailure(
+    'an add refused without words',
+    'tap the plus button of a song',
+    { body: JSON.stringify({ ok: false }) },
+    { exact: 'Ошибка очереди' },
+  ),
+  queueFailure(
+    'an add answered with something not JSON',
+    'tap the plus button of a song',
+    { body: NOT_JSON },
+    { unreadable: NOT_JSON },
+  ),
+  queueFailure(
+    'an add answered with 503',
+    'tap the plus button of a song',
+    { status: 503 },
+    { unreadable: 'fault 503' },
+  ),
+  queueFailure(
+    'an add unreachable',
+    'tap the plus button of a song',
+    { drop: true },
+    {
+      exact: 'Ошибка очереди',
+    },
+  ),
+  queueFailure(
+    'a read refused when the queue screen opens',
+    'open the queue screen',
+    { body: JSON.stringify({ ok: false, error: 'Нет доступа' }) },
+    { exact: 'Нет доступа' },
+  ),
+  queueFailure(
+    'a read answered with something not JSON',
+    'open the queue screen',
+    { body: NOT_JSON },
+    { unreadable: NOT_JSON },
+  ),
+  queueFailure(
+    'a read answered with 500',
+    'open the queue screen',
+    { status: 500 },
+    { unreadable: 'fault 500' },
+  ),
+  queueFailure(
+    'a read unreachable',
+    'open the queue screen',
+    { drop: true },
+    {
+      exact: 'Ошибка очереди',
+    },
+  ),
+];
+
+/** The score: the microphone's failures (the page's capture refused), a song started each time. */
+export const scoreRows: Row[] = [
+  ...(
+    [
+      ['the microphone refused', 'NotAllowedError'],
+      ['no microphone on the device', 'NotFoundError'],
+      ['the microphone taken by another program', 'NotReadableError'],
+    ] as [string, string][]
+  ).map(([failure, error]): Row => ({
+    failure,
+    faults: () => ({}),
+    microphone: error,
+    action: 'start a song with scoring on',
+    screen: 'the song playing on, no score badge',
+    message: null,
+    leaves: ['no score badge after the player closed'],
+  })),
 ];
