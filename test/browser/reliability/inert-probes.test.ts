@@ -6,6 +6,12 @@ import { DICTIONARIES } from '../../../service/languages.js';
 import { browserSuite, favouritesIn } from '../harness';
 import { waitForAccountLine } from '../core/helpers';
 import { aliveProbes, probe } from './probes';
+import { TV_DEVICE } from '../remote/helpers';
+import { addSong, openPhone, readQueue, waitMenuCount } from '../remote/queue-helpers';
+
+// the browser platform keeps only hex ids
+const PHONE_DEVICE = '7e1e000000000000000000000000b001';
+const QUEUE_DEVICE = '7e1e000000000000000000000000b002';
 
 const suite = browserSuite();
 
@@ -82,11 +88,25 @@ describe('outside texts stay text', () => {
       body: `var KARAOKE_LANGS = {ru: ${JSON.stringify(probe('label_ru'))}, en: ${JSON.stringify(probe('label_en'))}};`,
     });
     suite.service.faults.set('/languages/ru.js', { body: probeDictionary('ru') });
+    const device = phone ? PHONE_DEVICE : TV_DEVICE;
     const { page } = await suite.open(phone ? suite.service.pages.phone : suite.service.pages.tv, {
       touch: phone,
+      storage: { device_id: device },
     });
     await favouritesIn(page);
     expect(await everyScreen(page, phone)).toEqual([]);
+    // the channel's one popup: a forced logout
+    await page.waitForFunction(
+      () =>
+        !!(window as unknown as { karaoke: { wsSessionToken?: string } }).karaoke.wsSessionToken,
+    );
+    if (await page.$('#message_overlay')) await closePopup(page);
+    suite.service.sockets.forceLogout('tv_' + suite.service.account(device).hash);
+    await page.waitForSelector('#message_overlay .msg-content');
+    expect(await page.$eval('#message_overlay .msg-content', (el) => el.textContent)).toContain(
+      'socket_error',
+    );
+    expect(await aliveProbes(page)).toEqual([]);
   });
 
   it('artist names and song titles in the lists', async () => {
@@ -142,6 +162,54 @@ describe('outside texts stay text', () => {
     await page.waitForSelector('#message_overlay');
     expect(await page.$eval('#message_overlay .msg-content', (el) => el.textContent)).toContain(
       'track_answer',
+    );
+    expect(await aliveProbes(page)).toEqual([]);
+  });
+});
+
+describe('the queue on the phone', () => {
+  afterEach(() => suite.service.faults.clear());
+
+  it('shows entries, refusals and unreadable answers of the queue service as text', async () => {
+    const { page, hash } = await openPhone(suite, QUEUE_DEVICE);
+    const song = suite.service.catalogue.songs[0].id;
+    await addSong(suite.service, hash, song);
+    await waitMenuCount(page, 1);
+    const { version } = await readQueue(suite.service, hash);
+    const items = [
+      {
+        qid: 'a'.repeat(32),
+        id: song,
+        artist: probe('queue_artist'),
+        song: probe('queue_song'),
+        back_vocal: true,
+      },
+    ];
+    suite.service.faults.set('queue:get', {
+      body: JSON.stringify({ ok: true, version: version + 1, items }),
+      times: 1,
+    });
+    await page.click('#vxq-menu-button');
+    await page.waitForSelector('#content .vxq-win-queue-row');
+    expect(await page.$eval('#content', (el) => el.textContent)).toContain('queue_song');
+    expect(await aliveProbes(page)).toEqual([]);
+
+    suite.service.faults.set('queue:get', { body: probe('queue_unreadable') });
+    await page.click('#vxq-menu-button');
+    await page.waitForFunction(() =>
+      (document.getElementById('vxq-win-toast')!.textContent || '').includes('JSON'),
+    );
+    expect(await aliveProbes(page)).toEqual([]);
+
+    suite.service.faults.clear();
+    await call(page, 'get_top100');
+    await page.waitForSelector('#content .vxq-win-plus');
+    suite.service.faults.set('queue:add', {
+      body: JSON.stringify({ ok: false, error: probe('queue_refusal') }),
+    });
+    await page.click(`#content .vxq-win-plus:not([data-song-id="${song}"])`);
+    await page.waitForFunction(() =>
+      (document.getElementById('vxq-win-toast')!.textContent || '').includes('queue_refusal'),
     );
     expect(await aliveProbes(page)).toEqual([]);
   });
