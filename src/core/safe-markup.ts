@@ -1,6 +1,6 @@
 // Dictionary texts that may hold markup (bold words, a line break, a link): only formatting is taken.
 // They are parsed in a document without a window, so nothing in them loads or runs while they are
-// read; scripts, handlers, embedded content and non-web links are left out.
+// read; scripts, handlers, embedded content and addresses other than web ones are left out.
 
 /** Elements kept as they are; any other element gives only its text (or nothing, below). */
 const FORMATTING = [
@@ -11,7 +11,14 @@ const FORMATTING = [
   'CODE',
   'DIV',
   'EM',
+  'FONT',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'HR',
   'I',
+  'IMG',
   'LI',
   'OL',
   'P',
@@ -43,17 +50,33 @@ const DROPPED = [
   'TITLE',
 ];
 
-const WEB_LINK = /^\s*https?:\/\//i;
+/** Attributes kept, by element; every other one (handlers above all) goes. */
+const KEPT = ['class', 'title', 'style'];
+const KEPT_BY_TAG: Record<string, string[]> = {
+  A: ['href', 'target', 'rel'],
+  IMG: ['src', 'alt', 'width', 'height'],
+  FONT: ['color', 'size'],
+};
+const ADDRESSES = ['href', 'src'];
+
+/** A web address, or one relative to the page; never another scheme (javascript:, data:…). */
+function isWebAddress(value: string): boolean {
+  // engines ignore blanks and control characters in a scheme, so they are read without them
+  // eslint-disable-next-line no-control-regex
+  const bare = value.replace(/[\u0000-\u0020]/g, '');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(bare);
+  return !scheme || /^https?$/i.test(scheme[1]);
+}
 
 function cleanAttributes(el: Element): void {
-  const keep =
-    el.tagName === 'A' ? ['class', 'href', 'target', 'rel', 'title'] : ['class', 'title'];
+  const keep = KEPT.concat(KEPT_BY_TAG[el.tagName.toUpperCase()] || []);
   for (let i = el.attributes.length - 1; i >= 0; i--) {
-    const name = el.attributes[i].name.toLowerCase();
-    if (keep.indexOf(name) < 0) el.removeAttribute(el.attributes[i].name);
+    const attr = el.attributes[i];
+    const name = attr.name.toLowerCase();
+    if (keep.indexOf(name) < 0) el.removeAttribute(attr.name);
+    else if (ADDRESSES.indexOf(name) >= 0 && !isWebAddress(attr.value))
+      el.removeAttribute(attr.name);
   }
-  const href = el.getAttribute('href');
-  if (href !== null && !WEB_LINK.test(href)) el.removeAttribute('href');
   if (el.getAttribute('target') === '_blank') el.setAttribute('rel', 'noopener noreferrer');
 }
 

@@ -70,7 +70,7 @@ export type Leftover =
 
 export interface Row {
   failure: string;
-  /** The stand-in's fault switches, by target; for rows no server can cause, see the unit matrix. */
+  /** The stand-in's fault switches, by target; what no server can cause is staged in the page (`writes`, `microphone`). */
   faults: (c: FaultContext) => Record<string, Fault>;
   action: Action;
   screen: Screen;
