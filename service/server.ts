@@ -150,6 +150,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       sendText(res, fault.status, `fault ${fault.status}`);
       return true;
     }
+    if (fault.redirect !== undefined) {
+      res.statusCode = 302;
+      res.setHeader('Location', fault.redirect);
+      res.end();
+      return true;
+    }
     return false;
   }
 
@@ -260,6 +266,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
     if (path === '/queue-api.php') {
       noStore(res);
+      // a replaced answer stands for a service that refused or failed: the queue stays as it was
+      if (fault?.body !== undefined)
+        return sendText(res, 200, fault.body, 'application/json; charset=utf-8');
       const answer = handleQueueApi(
         req.method ?? '',
         url.searchParams,
@@ -269,7 +278,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         catalogue,
         hub,
       );
-      sendText(res, answer.status, fault?.body ?? answer.text, 'application/json; charset=utf-8');
+      sendText(res, answer.status, answer.text, 'application/json; charset=utf-8');
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'GET only');

@@ -271,6 +271,15 @@ describe('fault switches', () => {
     );
   });
 
+  it('redirects to another host, where a POST arrives as a GET', async () => {
+    service.faults.set('get_top100', { redirect: `${service.siteOrigin}/win-version.txt` });
+    service.faults.set('/win-version.txt', { body: 'elsewhere' });
+    const res = await api(service, 'act=get_top100&mode=new&uniq=1');
+    expect({ status: res.status, text: res.text }).toEqual({ status: 200, text: 'elsewhere' });
+    const [there] = service.requests({ path: '/win-version.txt' });
+    expect({ host: there.host, method: there.method }).toEqual({ host: 'site', method: 'GET' });
+  });
+
   it('gives get_track "socket_error" or a size off the real one', async () => {
     const me = await getUniq(service, 'track-faults');
     const song = service.catalogue.songs[0];
@@ -329,6 +338,7 @@ describe('admin endpoint', () => {
     [{ target: 'get_uniq', fault: { stauts: 500 } }, /unknown fault field/],
     [{ target: 'get_uniq', fault: { status: 'x' } }, /integer/],
     [{ fault: { status: 500 } }, /target/],
+    [{ target: 'get_top100', fault: { redirect: 302 } }, /redirect must be a string/],
   ])('refuses a bad fault %j', async (value, error) => {
     const res = await postJson('faults', value);
     expect(res.status).toBe(400);
