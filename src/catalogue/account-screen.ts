@@ -1,6 +1,7 @@
 // The account screen: linking to the web site, the scoring switch and the interface language.
 import { facility } from '../platform/registry';
 import '../platform/storage';
+import { accountTitle } from '../core/account-line';
 import { t } from '../core/i18n';
 import { karaoke, STORAGE, type Karaoke } from '../core/state';
 import { isKeyByName } from './keys';
@@ -89,7 +90,7 @@ export function account(): void {
   storeLastAction(ACCOUNT_SECTION);
   // from now on focus movement no longer re-centres the list
   k.doScroll = 0;
-  setTitle(t('account') + ' ' + escapeHtml(k.uniq));
+  setTitle(escapeHtml(accountTitle(k.uniq, t)));
   const region = contentRegion();
   if (!region) return;
 

@@ -56,13 +56,16 @@ function renderParsed(
   cat.parentNode.replaceChild(live, cat);
   target.innerHTML = '';
   target.appendChild(batchOf(holder, Infinity));
+  // Another section's late answer replaces the region's content whole: a render whose `cat` has
+  // left the region stops at its next step and runs nothing at completion.
+  const placed = () => target.contains(live) && (!isCurrent || isCurrent());
   if (!phone) {
     const tv: FeedRule = {
       sizes: [FIRST_CHUNK_NODES, NEXT_CHUNK_NODES],
       letters: null,
       blocks: true,
     };
-    feed(cat, live, tv, onDone, isCurrent, onFirstBatch);
+    feed(cat, live, tv, onDone, placed, onFirstBatch);
     return;
   }
   const start = hook('vxAlphabetStart');
@@ -73,7 +76,7 @@ function renderParsed(
     letters: target,
     blocks: true,
   };
-  feed(cat, live, phoneRule, onDone, isCurrent, onFirstBatch);
+  feed(cat, live, phoneRule, onDone, placed, onFirstBatch);
 }
 
 /** Moves up to `size` nodes from the front of `source` into one detached batch. */

@@ -1,4 +1,9 @@
-// The menu's account line: the localised "account" label, a colon and the account id.
+// The menu's account line and the account screen's title: the localised "account" label and the id.
+
+/** The account screen's title, a text (never markup): written the same way on opening and on a language change. */
+export function accountTitle(uniq: string, t: (key: string) => string): string {
+  return t('account') + ' ' + uniq;
+}
 
 export function fillAccountLine(uniq: string, t: (key: string) => string): void {
   const line = document.getElementById('acc-id');

@@ -102,6 +102,7 @@ export function createI18n(): I18n {
     return preload
       .then(() => loadDictionary(state, code))
       .then(() => {
+        if (options.isCurrent && !options.isCurrent()) return;
         state.current = code;
         karaoke().lang = code;
         if (options.saveLocal) {

@@ -1,4 +1,5 @@
 // The language chooser of the account screen: one radio per language, driven by remote or touch.
+import { accountTitle } from './account-line';
 import type { I18n } from './i18n';
 import { karaoke } from './state';
 
@@ -33,19 +34,50 @@ function langRadio(target: EventTarget | null): HTMLInputElement | null {
   return el;
 }
 
+/** The chooser's latest tap: the language it asked for while that is still loading, and its number. */
+interface Choice {
+  loading: string | null;
+  taps: number;
+}
+
+/** One per localisation module: a tap on a chooser built later still overrides a load in flight. */
+const choices = new WeakMap<I18n, Choice>();
+
+function choiceOf(i18n: I18n): Choice {
+  let choice = choices.get(i18n);
+  if (!choice) {
+    choice = { loading: null, taps: 0 };
+    choices.set(i18n, choice);
+  }
+  return choice;
+}
+
+/** The latest tap wins: it is compared with the language being loaded, else the one in force. */
 function choose(i18n: I18n, code: string): void {
-  if (code === i18n.state.current) return;
+  const choice = choiceOf(i18n);
+  if (code === (choice.loading !== null ? choice.loading : i18n.state.current)) return;
+  const tap = ++choice.taps;
+  const latest = () => choice.taps === tap;
+  if (code === i18n.state.current) {
+    // back to the language in force: the change still loading is dropped; nothing to load or send
+    choice.loading = null;
+    return;
+  }
+  choice.loading = code;
   i18n
-    .setLanguage(code, { saveLocal: true, saveToServer: true })
+    .setLanguage(code, { saveLocal: true, saveToServer: true, isCurrent: latest })
     .then(() => {
+      if (!latest()) return;
+      choice.loading = null;
       // the account screen's title; a screen opened while the dictionary loaded keeps its own
       const k = karaoke();
       if (k.currentSection !== ACCOUNT_SECTION) return;
       const header = document.getElementById('header');
-      if (header) header.textContent = i18n.t('account') + ' ' + k.uniq;
+      if (header) header.textContent = accountTitle(k.uniq, i18n.t);
     })
     .catch(() => {
       // a dictionary that fails to load leaves everything as it was; nothing to tell the user
+      if (latest()) choice.loading = null;
     });
 }
 

@@ -12,6 +12,8 @@ export interface I18nState {
 export interface LanguageOptions {
   saveLocal?: boolean;
   saveToServer?: boolean;
+  /** Asked once the dictionary is in: when it says no, the change ends without any effect. */
+  isCurrent?: () => boolean;
 }
 
 export interface I18n {

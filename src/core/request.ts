@@ -83,11 +83,16 @@ export function ajax(data: string, targ: string): void {
   const tokenAtRequest = k.requestToken;
   const isNavigation = targ === 'content' && NAVIGATION_SECTIONS.indexOf(sectionAtRequest) >= 0;
   const isRefresh = !!region && typeof region._vxqKeepScroll === 'number';
+  const keptAtRequest = isRefresh ? region!._vxqKeepScroll : undefined;
   const stillCurrent = () =>
     k.currentSection === sectionAtRequest && k.requestToken === tokenAtRequest;
 
   postService(data)
     .then((answer) => {
+      const mark = region ? region._vxqKeepScroll : undefined;
+      // A refresh's mark comes off when it ends, whatever the outcome: left on the region, it would
+      // make later requests into it pass for background refreshes.
+      if (isRefresh) delete region!._vxqKeepScroll;
       if (answer.status !== 200) {
         showMessage('Err006', t('connection_error'), 0);
         return;
@@ -110,7 +115,8 @@ export function ajax(data: string, targ: string): void {
       if (targ === 'content' && k.currentSection === 'get_favorites') {
         const refreshAlphabet = hook('vxAlphabetFavoritesRefresh');
         if (refreshAlphabet) refreshAlphabet(region);
-        const kept = region._vxqKeepScroll;
+        // an overlapping refresh may have taken the mark off already: this one's position still holds
+        const kept = typeof mark === 'number' ? mark : keptAtRequest;
         if (typeof kept === 'number') {
           delete region._vxqKeepScroll;
           facility('clock').requestFrame(() => {

@@ -69,6 +69,19 @@ function guarded(name: string, step: () => void): void {
   }
 }
 
+/**
+ * Asks for the record-audio permission beside start-up: a dialog the user leaves open (or a plugin
+ * that never calls back) must not hold the identity request. The answer is not kept.
+ */
+function askRecordAudio(): void {
+  facility('device')
+    .requestRecordAudio()
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
 function showPairingButton(): void {
   const button = document.getElementById('pult_button');
   if (button) button.style.display = '';
@@ -86,15 +99,7 @@ export function onDeviceReady(): Promise<void> {
   return systemLanguage()
     .then((lang) => {
       k.systemLang = lang;
-      // whatever the answer, start-up goes on; the answer is not kept
-      return facility('device')
-        .requestRecordAudio()
-        .then(
-          () => undefined,
-          () => undefined,
-        );
-    })
-    .then(() => {
+      askRecordAudio();
       registerBack();
       return deviceId();
     })

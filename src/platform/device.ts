@@ -13,7 +13,7 @@ export interface DevicePlatform {
   setDeviceId(id: string): void;
   /** The system language from the form-factor facility; null when there is none or it fails. */
   systemLanguage(): Promise<string | null>;
-  /** Asks for the record-audio permission; resolves whatever happens. */
+  /** Asks for the record-audio permission; never rejects, but may stay open as long as its dialog. */
   requestRecordAudio(): Promise<boolean>;
   /** The hybrid app's exit facility, then application exit, then device exit, then closing the window. */
   exit(): void;

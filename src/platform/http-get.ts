@@ -18,16 +18,16 @@ export function createXhrGet(): HttpGet {
     getText(url) {
       return new Promise<HttpAnswer>((resolve) => {
         const xhr = new XMLHttpRequest();
-        try {
-          xhr.open('GET', url, true);
-        } catch {
-          resolve({ status: 0, text: '' });
-          return;
-        }
         xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
         xhr.onerror = () => resolve({ status: 0, text: '' });
         xhr.onabort = () => resolve({ status: 0, text: '' });
-        xhr.send();
+        try {
+          xhr.open('GET', url, true);
+          xhr.send();
+        } catch {
+          // refused at once by the engine: the same answer as a failed connection
+          resolve({ status: 0, text: '' });
+        }
       });
     },
   };

@@ -35,13 +35,18 @@ export function createXhrHttp(): HttpClient {
           resolve(answer);
         };
         const stopListening = signal ? signal.onAbort(() => xhr.abort()) : () => undefined;
-        xhr.open('POST', url, true);
-        xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
         xhr.onload = () =>
           settle({ status: xhr.status, text: xhr.responseText, url: xhr.responseURL || undefined });
         xhr.onerror = () => settle({ status: 0, text: '' });
         xhr.onabort = () => settle({ status: 0, text: '' });
-        xhr.send(body);
+        try {
+          xhr.open('POST', url, true);
+          xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
+          xhr.send(body);
+        } catch {
+          // refused at once by the engine: the same answer as a failed connection
+          settle({ status: 0, text: '' });
+        }
       });
     },
   };

@@ -86,7 +86,14 @@ export function createFetchMediaGet(): MediaGet {
   return {
     get(url, signal) {
       if (signal.aborted) return Promise.reject(new MediaGetAborted());
-      return fetch(url, { cache: 'no-store', signal: signal.native || undefined }).then(
+      let started: Promise<Response>;
+      try {
+        started = fetch(url, { cache: 'no-store', signal: signal.native || undefined });
+      } catch (err) {
+        // refused before it started: a rejection like a failed connection's, not an exception
+        return Promise.reject(new Error(wordsOf(err, 'Failed to fetch')));
+      }
+      return started.then(
         (res) => {
           const body = res.body;
           const pieces = body ? pieceReader(body) : null;
@@ -192,13 +199,6 @@ export function createXhrMediaGet(): MediaGet {
           });
         };
 
-        xhr.open('GET', url, true);
-        xhr.responseType = 'blob';
-        // Headers outside the simple set would need a preflight across origins, which the file host may refuse.
-        if (sameOrigin(url)) {
-          xhr.setRequestHeader('Cache-Control', 'no-cache, no-store');
-          xhr.setRequestHeader('Pragma', 'no-cache');
-        }
         xhr.onreadystatechange = () => {
           if (xhr.readyState >= 2 && xhr.status !== 0) answerHeaders();
         };
@@ -210,7 +210,19 @@ export function createXhrMediaGet(): MediaGet {
         xhr.onerror = () => finishBody(null, new Error('network error'));
         xhr.onabort = () =>
           finishBody(null, signal.aborted ? new MediaGetAborted() : new Error('aborted'));
-        xhr.send();
+        try {
+          xhr.open('GET', url, true);
+          xhr.responseType = 'blob';
+          // Headers outside the simple set would need a preflight across origins, which the file host may refuse.
+          if (sameOrigin(url)) {
+            xhr.setRequestHeader('Cache-Control', 'no-cache, no-store');
+            xhr.setRequestHeader('Pragma', 'no-cache');
+          }
+          xhr.send();
+        } catch (err) {
+          // refused at once by the engine: failed like a connection that broke
+          finishBody(null, new Error(wordsOf(err, 'network error')));
+        }
       });
     },
   };

@@ -18,12 +18,18 @@ export function createElementScripts(): ScriptLoader {
   return {
     load(url) {
       return new Promise<void>((resolve, reject) => {
+        const failed = () => reject(new Error('Failed to load ' + url));
         const el = document.createElement('script');
         el.async = true;
         el.onload = () => resolve();
-        el.onerror = () => reject(new Error('Failed to load ' + url));
-        el.src = url;
-        (document.head || document.documentElement).appendChild(el);
+        el.onerror = failed;
+        try {
+          el.src = url;
+          (document.head || document.documentElement).appendChild(el);
+        } catch {
+          // an element the page refuses at once fails as one that did not load
+          failed();
+        }
       });
     },
     global(name) {

@@ -9,9 +9,11 @@ export interface FakeDevice extends DevicePlatform {
   emit(event: LifecycleEvent): void;
   /** What the next systemLanguage() gives; an Error makes it fail. */
   language: string | null | Error;
-  /** What the next requestRecordAudio() does. */
-  permission: boolean | Error;
+  /** What the next requestRecordAudio() does; 'held' leaves it unanswered until `answerPermission`. */
+  permission: boolean | Error | 'held';
   permissionAsked: number;
+  /** Answers every held permission request. */
+  answerPermission(granted: boolean): void;
   exits: number;
 }
 
@@ -21,6 +23,7 @@ export function createFakeDevice(id = 'fake-device-1'): FakeDevice {
   const back: ((e: Event) => void)[] = [];
   const life: { event: LifecycleEvent; fn: () => void }[] = [];
   let deviceId = id;
+  let heldPermissions: ((granted: boolean) => void)[] = [];
   const fake: FakeDevice = {
     language: 'ru-RU',
     permission: true,
@@ -69,7 +72,13 @@ export function createFakeDevice(id = 'fake-device-1'): FakeDevice {
     requestRecordAudio() {
       fake.permissionAsked++;
       const p = fake.permission;
+      if (p === 'held') return new Promise<boolean>((resolve) => heldPermissions.push(resolve));
       return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+    },
+    answerPermission(granted) {
+      const held = heldPermissions;
+      heldPermissions = [];
+      held.forEach((resolve) => resolve(granted));
     },
     exit() {
       fake.exits++;

@@ -10,14 +10,15 @@ export interface FakeScripts extends ScriptLoader {
   loaded: string[];
   /** Serves the resource whose address (without query) ends with `suffix`. */
   serve(suffix: string, script: FakeScript): void;
-  /** Holds loads until `release()` (to show loads sharing). */
+  /** Holds loads until `release()` (to show loads sharing, or to answer them out of order). */
   hold(): void;
-  release(): void;
+  /** Lets the held loads go, or only those whose address (without query) ends with `suffix`. */
+  release(suffix?: string): void;
 }
 
 export function createFakeScripts(): FakeScripts {
   const table: { suffix: string; script: FakeScript }[] = [];
-  let held: (() => void)[] | null = null;
+  let held: { bare: string; run: () => void }[] | null = null;
   const fake: FakeScripts = {
     globals: {},
     loaded: [],
@@ -27,10 +28,12 @@ export function createFakeScripts(): FakeScripts {
     hold() {
       held = held || [];
     },
-    release() {
-      const run = held || [];
-      held = null;
-      run.forEach((fn) => fn());
+    release(suffix) {
+      const all = held || [];
+      const go = all.filter((h) => suffix === undefined || h.bare.slice(-suffix.length) === suffix);
+      if (suffix === undefined) held = null;
+      else held = all.filter((h) => go.indexOf(h) < 0);
+      go.forEach((h) => h.run());
     },
     load(url) {
       fake.loaded.push(url);
@@ -42,7 +45,7 @@ export function createFakeScripts(): FakeScripts {
           entry.script(fake.globals);
           resolve();
         };
-        if (held) held.push(run);
+        if (held) held.push({ bare, run });
         else Promise.resolve().then(run);
       });
     },

@@ -205,6 +205,52 @@ describe('platform adapters in Chromium', () => {
     expect(s.service.requests({ act: 'get_uniq' }).at(-1)!.body).toContain('device_id=desk-7&');
   });
 
+  it('a hybrid app whose permission dialog is never answered still starts', async () => {
+    const { page } = await s.open(s.service.pages.tv);
+    await waitForAccountLine(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const asked: string[] = [];
+      w.vxAsked = asked;
+      w.cordova = {
+        plugins: {
+          permissions: {
+            RECORD_AUDIO: 'android.permission.RECORD_AUDIO',
+            // the user leaves the dialog open: neither callback ever runs
+            requestPermission: (p: string) => void asked.push(p),
+          },
+        },
+      };
+      w.device = { uuid: 'app-uuid-2' };
+      document.addEventListener('DOMContentLoaded', () =>
+        document.dispatchEvent(new Event('deviceready')),
+      );
+    });
+    await page.reload();
+    expect(await waitForAccountLine(page)).toMatch(/^Аккаунт: \d+$/);
+    expect(await page.evaluate(() => (window as unknown as { vxAsked: string[] }).vxAsked)).toEqual(
+      ['android.permission.RECORD_AUDIO'],
+    );
+  });
+
+  it.each([
+    ['get_uniq', 'Err004'],
+    ['get_favorites', 'Err006'],
+  ])('an engine refusing to send %s at once shows %s', async (act, header) => {
+    const { page } = await s.open(s.service.pages.tv);
+    await waitForAccountLine(page);
+    await page.addInitScript((refused) => {
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        if (typeof body === 'string' && body.indexOf('act=' + refused + '&') === 0)
+          throw new DOMException('refused', 'NetworkError');
+        return send.call(this, body);
+      };
+    }, act);
+    await page.reload();
+    expect((await waitForPopup(page)).header).toBe(header);
+  });
+
   it('a hybrid app: waits for deviceready and sends device.uuid', async () => {
     const { page } = await s.open(s.service.pages.tv);
     // the first load's own requests are in before the record is cleared

@@ -3,7 +3,9 @@ import { get_artists } from '../../../src/catalogue/artist-list';
 import { clearArtistLists } from '../../../src/catalogue/artist-cache';
 import { get_favorites, get_songs } from '../../../src/catalogue/sections';
 import { shared } from '../../../src/core/state';
-import { artistList, fields, popupHeader, settle, setup, type Env } from './fixture';
+import { installScreens } from '../../../src/catalogue/install-screens';
+import { artistListHtml, spread } from '../screens/alphabet-fixture';
+import { artistList, fields, flatList, popupHeader, settle, setup, type Env } from './fixture';
 
 let env: Env;
 beforeEach(() => {
@@ -135,6 +137,32 @@ describe('stale lists', () => {
     env.clock.advance(1000);
     expect(content().childNodes.length).toBe(shown);
   });
+
+  it.each([
+    ['TV', 0 as const],
+    ['phone', 1 as const],
+  ])(
+    '%s: a late favourites answer that replaces the list mid-render stops it, and its completion builds nothing over the favourites',
+    async (_n, isMobile) => {
+      env = setup({ isMobile });
+      installScreens();
+      // 12 letters of 60 artists: many chunks in either mode
+      shared.cachedHtml['0'] = artistListHtml(spread('ABCDEFGHIJKL'.split(''), 60));
+      get_favorites();
+      const favourites = env.http.pending('get_favorites')!;
+      get_artists(0);
+      expect(content().querySelector('#cat a')).not.toBeNull();
+      favourites.answer(200, flatList(3));
+      await settle();
+      const shown = content().innerHTML;
+      env.clock.advance(20);
+      expect(env.clock.pendingTimers()).toBe(0);
+      finishRender();
+      expect(content().innerHTML).toBe(shown);
+      expect(content().querySelector('.vx-alpha-nav')).toBeNull();
+      expect(content().querySelectorAll('a.cat-item')).toHaveLength(3);
+    },
+  );
 
   it('a failing request while current shows Err005, keeps the loading text and caches nothing', async () => {
     get_artists(0);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, serveLanguages, setupCore } from './fixture';
+import { account } from '../../../src/catalogue/account-screen';
+import { EN, flush, RU, serveLanguages, setupCore } from './fixture';
 
 let s: ReturnType<typeof setupCore>;
 
@@ -101,6 +102,35 @@ describe('language chooser', () => {
     expect(s.http.sent).toHaveLength(1);
   });
 
+  /** The languages told to the service, in order. */
+  const setLangs = () => s.http.sent.map((r) => /&lang=(\w+)/.exec(r.body)![1]);
+
+  it.each([
+    ['English, then Russian (in force) again', ['en', 'ru'], ['en.js'], 'ru', []],
+    ['English, then Kazakh, English arriving last', ['en', 'kk'], ['kk.js', 'en.js'], 'kk', ['kk']],
+    ['English twice', ['en', 'en'], ['en.js'], 'en', ['en']],
+  ])(
+    'taps on %s while the dictionaries load: the latest tap wins',
+    async (_n, taps, arrivals, wins, told) => {
+      s.scripts.hold();
+      const byCode = (code: string) => radios().find((r) => r.value === code)!;
+      for (const code of taps) byCode(code).click();
+      await flush();
+      for (const suffix of arrivals) {
+        s.scripts.release('/languages/' + suffix);
+        await flush();
+      }
+      expect(s.k.i18n.state.current).toBe(wins);
+      expect(s.storage.get('ui_lang')).toBe(wins);
+      expect(
+        radios()
+          .filter((r) => r.checked)
+          .map((r) => r.value),
+      ).toEqual([wins]);
+      expect(setLangs()).toEqual(told);
+    },
+  );
+
   it('leaves the title of a screen opened while the dictionary loaded', async () => {
     key(radios()[1], { key: 'Enter' });
     s.k.currentSection = 'get_favorites';
@@ -124,5 +154,26 @@ describe('language chooser', () => {
     expect(s.k.i18n.state.current).toBe('ru');
     expect(radios()[1].checked).toBe(true);
     expect(s.http.sent).toHaveLength(0);
+  });
+});
+
+describe('the account title', () => {
+  it('is written the same way, as text, when the screen opens and after a language change', async () => {
+    s = setupCore();
+    serveLanguages(s.scripts, undefined, {
+      ru: { ...RU, account: 'Аккаунт <i>№</i>' },
+      en: { ...EN, account: 'Account & <i>No.</i>' },
+    });
+    await s.k.i18n.init(() => 'ru');
+    s.k.uniq = '<b>7</b>';
+    const header = document.getElementById('header')!;
+    account();
+    const opened = [header.textContent, header.children.length];
+    document.querySelector<HTMLInputElement>('#languages input[value="en"]')!.click();
+    await flush();
+    expect([opened, [header.textContent, header.children.length]]).toEqual([
+      ['Аккаунт <i>№</i> <b>7</b>', 0],
+      ['Account & <i>No.</i> <b>7</b>', 0],
+    ]);
   });
 });

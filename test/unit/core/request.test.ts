@@ -128,6 +128,56 @@ describe('ajax', () => {
     expect(alphabet).toBe(1);
   });
 
+  type Sent = (typeof s.http.sent)[0];
+  it.each([
+    ['fails', (r: Sent) => r.answer(500, 'oops')],
+    ['gets no answer', (r: Sent) => r.fail()],
+    [
+      'is overtaken by another section',
+      (r: Sent) => {
+        s.k.currentSection = 'get_top100';
+        s.k.requestToken++;
+        r.answer(200, LIST);
+      },
+    ],
+  ])(
+    'a background refresh that %s takes its mark off: the next favourites list focuses its first row',
+    async (_n, end) => {
+      s.k.currentSection = 'get_favorites';
+      const content = document.getElementById('content') as HTMLElement & {
+        _vxqKeepScroll?: number;
+      };
+      content._vxqKeepScroll = 120;
+      ajax('act=get_favorites', 'content');
+      end(s.http.sent[0]);
+      await flush();
+      expect(content._vxqKeepScroll).toBeUndefined();
+      s.k.currentSection = 'get_favorites';
+      s.k.requestToken++;
+      ajax('act=get_favorites', 'content');
+      s.http.sent[1].answer(200, LIST);
+      await flush();
+      s.clock.runFrames();
+      expect(focused).toEqual(['r1']);
+    },
+  );
+
+  it('of two overlapping background refreshes, the first failing, the second still scrolls back', async () => {
+    s.k.currentSection = 'get_favorites';
+    const content = document.getElementById('content') as HTMLElement & { _vxqKeepScroll?: number };
+    content._vxqKeepScroll = 80;
+    ajax('act=get_favorites', 'content');
+    content._vxqKeepScroll = 90;
+    ajax('act=get_favorites', 'content');
+    s.http.sent[0].answer(500);
+    s.http.sent[1].answer(200, LIST);
+    await flush();
+    s.clock.runFrames();
+    expect(content._vxqKeepScroll).toBeUndefined();
+    expect(content.scrollTop).toBe(90);
+    expect(focused).toEqual([]);
+  });
+
   it.each([
     ['a failed status', (r: (typeof s.http.sent)[0]) => r.answer(500, 'oops')],
     ['no answer', (r: (typeof s.http.sent)[0]) => r.fail()],

@@ -120,11 +120,29 @@ describe('start-up', () => {
     expect(document.getElementById('acc-id')!.textContent).toBe('');
   });
 
-  it('goes on when the permission is refused or fails', async () => {
-    s.device.permission = new Error('denied');
+  it.each([
+    ['refused', false],
+    ['failing', new Error('denied')],
+    ['never answered', 'held' as const],
+  ])('goes on when the permission request is %s', async (_n, permission) => {
+    s.device.permission = permission;
     await start({ status: 200, text: '1|t|ru|0' });
     expect(s.device.permissionAsked).toBe(1);
     expect(calls).toContain('get_favorites');
+    expect(document.getElementById('acc-id')!.textContent).toBe('Аккаунт: 1');
+  });
+
+  it('hears Back while the permission request is still open, and an answer later changes nothing', async () => {
+    const seen: unknown[] = [];
+    installHook('backKeyDown', (e) => void seen.push(e));
+    s.device.permission = 'held';
+    await start({ status: 200, text: '1|t|ru|0' });
+    s.device.pressBack();
+    expect(seen).toHaveLength(1);
+    s.device.answerPermission(true);
+    await flush();
+    expect(calls).toEqual(['checkWinVersionLater', 'connectWS tv_t', 'get_favorites', 'vxqReady']);
+    expect(s.http.sent).toHaveLength(1);
   });
 
   it('skips hooks that are not installed', async () => {
