@@ -109,6 +109,8 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
   }
 
   function add(id: string): void {
+    // a hash the next tick would take (start-up has just brought it) is taken now
+    if (karaoke().hash !== hash) tick();
     if (!hash) return notice.toast(qt('queue_no_connection'));
     if (pending.has(id)) return;
     if (held.items.some((e) => String(e.id) === id)) return notice.toast(qt('queue_already'));

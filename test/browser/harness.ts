@@ -75,7 +75,12 @@ const REJECTION_MARK = '__vx_unhandled_rejection__';
 export async function openPage(
   browser: Browser,
   url: string,
-  init?: { storage?: Record<string, string>; viewport?: { width: number; height: number } },
+  init?: {
+    storage?: Record<string, string>;
+    viewport?: { width: number; height: number };
+    /** Runs on the page before it loads (to watch its sockets, install its controllable clock…). */
+    beforeLoad?: (page: Page) => Promise<void> | void;
+  },
 ): Promise<WatchedPage> {
   const context = await browser.newContext({
     viewport: init?.viewport ?? { width: 1280, height: 720 },
@@ -97,6 +102,7 @@ export async function openPage(
     if (text.startsWith(REJECTION_MARK))
       errors.push(`unhandled rejection: ${text.slice(REJECTION_MARK.length)}`);
   });
+  if (init?.beforeLoad) await init.beforeLoad(page);
   await page.goto(url);
   return { page, context, errors };
 }

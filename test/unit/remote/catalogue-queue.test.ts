@@ -195,6 +195,10 @@ describe('adding', () => {
     tap(button(5));
     expect(env.queueRequests()).toEqual([]);
     expect(notice()!.textContent).toBe('Нет связи с очередью');
+    // start-up brings the hash: a tap before the next tick already uses it
+    env.k.hash = 'h9';
+    tap(button(5));
+    expect(env.open('add').map((r) => fieldsOf(r).u)).toEqual(['h9']);
   });
 });
 
