@@ -2,7 +2,7 @@
 // account (two devices with ids of their own), the shared queue as the stand-in holds it, and the
 // phone's catalogue queue sockets as the browser sees them.
 import type { Page, Route, WebSocket } from 'playwright-core';
-import { LARGE_FILE } from '../../../service/catalogue.js';
+import { LARGE_FILE, SHORT_FILE } from '../../../service/catalogue.js';
 import type { browserSuite, WatchedPage } from '../harness';
 
 type Suite = ReturnType<typeof browserSuite>;
@@ -25,10 +25,10 @@ export interface Household {
   songs: number[];
 }
 
-/** Songs on short, ordinary files (not the large one). */
+/** Songs on the ordinary videos of half a minute (neither the large file nor the 3-second one). */
 export function plainSongs(suite: Suite, count: number, offset = 0): number[] {
   return suite.service.catalogue.songs
-    .filter((s) => s.file !== LARGE_FILE)
+    .filter((s) => s.file !== LARGE_FILE && s.file !== SHORT_FILE)
     .slice(offset, offset + count)
     .map((s) => s.id);
 }
@@ -134,12 +134,15 @@ export interface CatalogueSockets {
   registered(n: number): Promise<void>;
   /** Resolves once every socket that registered is closed, as the page sees it. */
   allClosed(): Promise<void>;
+  /** Acks the page sent on any socket (its session channel acknowledging commands). */
+  acks: number;
 }
 
 export function watchCatalogueSockets(page: Page): CatalogueSockets {
   const watch: CatalogueSockets = {
     registers: [],
     sockets: [],
+    acks: 0,
     async registered(n) {
       await expectSoon(() => watch.registers.length >= n);
     },
@@ -155,6 +158,7 @@ export function watchCatalogueSockets(page: Page): CatalogueSockets {
       } catch {
         return;
       }
+      if (m.type === 'ack') watch.acks++;
       if (m.type === 'register' && m.role === 'remote') {
         watch.registers.push(m);
         watch.sockets.push(ws);
