@@ -80,6 +80,28 @@ describe('adding songs and their places', () => {
     await waitMarks(page, ['3', '1', '2']);
   });
 
+  it("plays the phone's adds on the TV from the remote page's queue", async () => {
+    const h = await household(suite, plainSongs(suite, 2, 60));
+    const [, b] = h.songs;
+    const remote = (await suite.open(suite.service.remotePage(h.hash, 'ru'))).page;
+    await h.phone.page.click(addButton(b));
+    await waitMarks(h.phone.page, ['+', '1']);
+    await remote.click(`#queue li[data-song="${b}"] button.song`);
+    await h.tv.page.waitForFunction(
+      () => {
+        const v = document.getElementById('track') as HTMLVideoElement;
+        return !v.paused && v.currentTime > 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    expect(
+      suite.service
+        .requests({ act: 'get_track' })
+        .some((r) => new RegExp('track=' + b + '(&|$)').test(r.body)),
+    ).toBe(true);
+  });
+
   it('gives one button per song row, also after a redraw, and none to artist rows', async () => {
     const h = await household(suite, plainSongs(suite, 4));
     const page = h.phone.page;
