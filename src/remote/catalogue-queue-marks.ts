@@ -34,26 +34,37 @@ const isRow = (el: Element): boolean =>
   el.tagName === 'A' &&
   (el.classList.contains('cat-item') || el.classList.contains('cat-item-short'));
 
-function decorateRow(row: Element): void {
+/** The link rows in or at `root`, in page order. */
+export function rowsOf(root: Element): Element[] {
+  const rows: Element[] = isRow(root) ? [root] : [];
+  const inside = root.querySelectorAll(ROWS);
+  for (let i = 0; i < inside.length; i++) rows.push(inside[i]);
+  return rows;
+}
+
+/**
+ * Gives a song row its add button, once; rows without a song id are left alone. Gives the new
+ * button, or null.
+ */
+export function decorateRow(row: Element): Element | null {
   // The class is the mark, so a row put back as markup (a cache, a redraw) is not decorated twice.
-  if (row.classList.contains(CLASS.song)) return;
+  if (row.classList.contains(CLASS.song)) return null;
   const id = songIdOfRow(row);
-  if (id === null) return;
-  row.classList.add(CLASS.song);
+  if (id === null) return null;
   const button = document.createElement('span');
   button.className = CLASS.add;
   button.setAttribute('role', 'button');
   button.setAttribute('tabindex', '0');
   button.setAttribute(SONG_ID_ATTR, id);
   button.textContent = NOT_QUEUED;
+  row.classList.add(CLASS.song);
   row.appendChild(button);
+  return button;
 }
 
-/** Gives every song row in or at `root` one add button; rows without a song id are left alone. */
+/** Gives every song row in or at `root` one add button. */
 export function decorate(root: Element): void {
-  if (isRow(root)) decorateRow(root);
-  const rows = root.querySelectorAll(ROWS);
-  for (let i = 0; i < rows.length; i++) decorateRow(rows[i]);
+  for (const row of rowsOf(root)) decorateRow(row);
 }
 
 /** Song id (as text) to its place in the queue, from 1; a later entry of the same song wins. */
@@ -63,16 +74,41 @@ export function positions(items: readonly QueueEntry[]): Record<string, number> 
   return at;
 }
 
-function setText(el: Element, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+export interface PaintState {
+  /** Song id to place, from `positions`. */
+  at: Record<string, number>;
+  pending: { has(id: string): boolean };
+  addText: string;
+  posText: string;
 }
 
-function setAttr(el: Element, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+export function paintState(
+  items: readonly QueueEntry[],
+  pending: { has(id: string): boolean },
+): PaintState {
+  return { at: positions(items), pending, addText: qt('queue_add'), posText: qt('queue_item_pos') };
 }
 
-function setClass(el: Element, name: string, on: boolean): void {
-  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+// What a button shows now, kept on the button, so that a repaint of thousands of buttons writes (and
+// reads from the page) only where something changed.
+const SHOWN = '__vxqShown';
+type Painted = Element & { [SHOWN]?: string };
+
+/** Shows on one add button its song's place, and whether its add is in flight. */
+export function paintButton(b: Element, state: PaintState): void {
+  const id = b.getAttribute(SONG_ID_ATTR) || '';
+  const place = Object.prototype.hasOwnProperty.call(state.at, id) ? state.at[id] : 0;
+  const pending = state.pending.has(id);
+  const label = place ? state.posText + place : state.addText;
+  const shown = (place ? String(place) : NOT_QUEUED) + '|' + (pending ? 1 : 0) + '|' + label;
+  const painted = b as Painted;
+  if (painted[SHOWN] === shown) return;
+  painted[SHOWN] = shown;
+  b.textContent = place ? String(place) : NOT_QUEUED;
+  b.classList.toggle(CLASS.queued, place > 0);
+  b.classList.toggle(CLASS.pending, pending);
+  b.setAttribute('title', label);
+  b.setAttribute('aria-label', label);
 }
 
 /** Shows on every add button inside `region` its song's place, and whether its add is in flight. */
@@ -81,20 +117,7 @@ export function paint(
   items: readonly QueueEntry[],
   pending: { has(id: string): boolean },
 ): void {
-  const at = positions(items);
-  const addText = qt('queue_add');
-  const posText = qt('queue_item_pos');
-  const buttons = region.querySelectorAll('.' + CLASS.add);
-  for (let i = 0; i < buttons.length; i++) {
-    const b = buttons[i];
-    const id = b.getAttribute(SONG_ID_ATTR) || '';
-    const place = Object.prototype.hasOwnProperty.call(at, id) ? at[id] : 0;
-    const label = place ? posText + place : addText;
-    // Only what changed is written, so a repaint of thousands of rows costs reads alone.
-    setText(b, place ? String(place) : NOT_QUEUED);
-    setClass(b, CLASS.queued, place > 0);
-    setClass(b, CLASS.pending, pending.has(id));
-    setAttr(b, 'title', label);
-    setAttr(b, 'aria-label', label);
-  }
+  const state = paintState(items, pending);
+  const buttons = region.getElementsByClassName(CLASS.add);
+  for (let i = 0; i < buttons.length; i++) paintButton(buttons[i], state);
 }

@@ -8,7 +8,15 @@ import '../platform/device';
 import '../platform/random';
 import { karaoke } from '../core/state';
 import { createNotice, type Notice } from './catalogue-notice';
-import { CLASS, decorate, paint as paintMarks, SONG_ID_ATTR } from './catalogue-queue-marks';
+import {
+  CLASS,
+  decorateRow,
+  paint as paintMarks,
+  paintButton,
+  paintState,
+  rowsOf,
+  SONG_ID_ATTR,
+} from './catalogue-queue-marks';
 import { createCatalogueSocket, type CatalogueSocket } from './catalogue-queue-socket';
 import {
   adopt,
@@ -30,6 +38,13 @@ declare module '../core/state' {
 export const TICK_MS = 3000;
 export const SCHEDULED_READ_MS = 30_000;
 export const SOCKET_ID_PREFIX = 'vxq_catalog_';
+/**
+ * Time one frame's batch may spend on rows; what is left waits for the next frame, so that a list
+ * of thousands of songs never holds the page in one long task.
+ */
+export const BATCH_BUDGET_MS = 6;
+/** Rows between two looks at the clock. */
+const ROWS_PER_CLOCK_LOOK = 32;
 const CONTENT_ID = 'content';
 
 /** What the module holds; readable by tests and the bench. */
@@ -141,22 +156,43 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
   // --- decoration, one batch per frame
 
   let collected: Element[] = [];
+  // rows found in collected content and not looked at yet, oldest first
+  let rows: Element[] = [];
+  let nextRow = 0;
   let frame: TimerId | null = null;
+
+  function requestBatch(): void {
+    if (frame === null) frame = clock.requestFrame(runBatch);
+  }
 
   function runBatch(): void {
     frame = null;
+    batches++;
     const roots = collected;
     collected = [];
-    batches++;
-    for (const root of roots) if (content.contains(root)) decorate(root);
-    paint();
+    for (const root of roots) {
+      if (content.contains(root)) for (const row of rowsOf(root)) rows.push(row);
+    }
+    const state = paintState(held.items, pending);
+    const until = clock.now() + BATCH_BUDGET_MS;
+    while (nextRow < rows.length) {
+      const row = rows[nextRow++];
+      // a row that left the region meanwhile is no longer ours to decorate
+      const button = content.contains(row) ? decorateRow(row) : null;
+      if (button) paintButton(button, state);
+      if (nextRow % ROWS_PER_CLOCK_LOOK === 0 && clock.now() >= until) break;
+    }
+    if (nextRow >= rows.length) {
+      rows = [];
+      nextRow = 0;
+    } else requestBatch();
     // what this batch added (buttons, their texts) is not new content
     observer.takeRecords();
   }
 
   function schedule(el: Element): void {
     collected.push(el);
-    if (frame === null) frame = clock.requestFrame(runBatch);
+    requestBatch();
   }
 
   const observer = new MutationObserver((records) => {
@@ -266,6 +302,7 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
       if (frame !== null) clock.cancelFrame(frame);
       frame = null;
       collected = [];
+      rows = [];
       socket.closeSocket();
       notice.dispose();
       account++;

@@ -1,0 +1,326 @@
+// The catalogue queue module's decoration and painting: the longest main-thread task while a long
+// list comes in on the phone page without the module (phone.html) and with it (phone-remote.html),
+// measured in one run, and how many decoration batches ran in one animation frame at most.
+// Lists: the 20,000-row artist list, and 5,000 songs of which 100 are in the account's queue.
+// Run: npm run build && node --import tsx bench/catalogue-queue.ts
+import type { Browser, Page } from 'playwright-core';
+import { Catalogue } from '../service/catalogue';
+import { artistsFragment, songsFragment } from '../service/fragments';
+import { ms, printTable, startBench, type Bench } from './lib/catalogue-bench';
+
+const ARTISTS = 20_000;
+const SONGS = 5_000;
+const QUEUED = 100;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+interface Longest {
+  ms: number;
+  /** The four largest events inside it (the scheduler's own left out), with their durations in ms. */
+  what: string;
+}
+
+/**
+ * The longest task on the thread of the marks between the mark `from` and the last `vx-end`: every
+ * task that overlaps the span, or with `after`, only the tasks that began after `from`.
+ */
+function longestTask(events: TraceEvent[], from: string, after = false): Longest {
+  const marks = events.filter((e) => e.name === from || e.name === 'vx-end');
+  if (marks.length === 0) return { ms: NaN, what: '' };
+  const { pid, tid } = marks[0];
+  const start = Math.min(...marks.filter((e) => e.name === from).map((e) => e.ts));
+  const end = Math.max(...marks.filter((e) => e.name === 'vx-end').map((e) => e.ts));
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid);
+  let top: TraceEvent | null = null;
+  for (const e of onMain) {
+    if (e.name !== 'RunTask' || e.ts + (e.dur || 0) < start || e.ts > end) continue;
+    if (after && e.ts < start) continue;
+    if (!top || (e.dur || 0) > (top.dur || 0)) top = e;
+  }
+  if (!top) return { ms: 0, what: '' };
+  const inside = new Map<string, number>();
+  const topEnd = top.ts + (top.dur || 0);
+  for (const e of onMain) {
+    if (e === top || e.name === 'RunTask' || e.ts < top.ts || e.ts + (e.dur || 0) > topEnd)
+      continue;
+    inside.set(e.name, Math.max(inside.get(e.name) || 0, e.dur || 0));
+  }
+  const what = [...inside.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .filter(([name]) => !name.includes('::'))
+    .slice(0, 4)
+    .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(0)}`)
+    .join(', ');
+  return { ms: (top.dur || 0) / 1000, what };
+}
+
+async function traced(
+  browser: Browser,
+  page: Page,
+  fn: () => Promise<void>,
+): Promise<{ whole: Longest; afterListed: Longest }> {
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+    ],
+  });
+  await fn();
+  const json = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  return {
+    whole: longestTask(json.traceEvents, 'vx-start'),
+    afterListed: longestTask(json.traceEvents, 'vx-listed', true),
+  };
+}
+
+/**
+ * Counts, per animation frame, the frame callbacks that added add buttons. Callbacks of one frame
+ * share its time stamp, so the largest count is the most batches one frame saw.
+ */
+async function countBatches(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __perFrame: Record<string, number>; __counting?: boolean };
+    w.__perFrame = {};
+    // wrapped once per page; a later measurement only starts the counts again
+    if (w.__counting) return;
+    w.__counting = true;
+    const buttons = document.getElementsByClassName('vxq-catalog-add');
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (fn) =>
+      raf((time) => {
+        const before = buttons.length;
+        fn(time);
+        if (buttons.length > before)
+          w.__perFrame[String(time)] = (w.__perFrame[String(time)] || 0) + 1;
+      });
+  });
+}
+
+async function maxBatchesPerFrame(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const per = (window as unknown as { __perFrame: Record<string, number> }).__perFrame;
+    return Math.max(0, ...Object.keys(per).map((k) => per[k]));
+  });
+}
+
+async function openPhone(bench: Bench, url: string, deviceId: string): Promise<Page> {
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 800 } });
+  // tsx names the functions it compiles through a helper that page.evaluate does not carry along
+  await context.addInitScript(
+    'window.__name = function (f) { return f; };' +
+      `localStorage.setItem('device_id', ${JSON.stringify(deviceId)});`,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(url);
+  await page.waitForFunction(
+    () =>
+      !!(window as unknown as { karaoke?: { uniq?: string } }).karaoke?.uniq &&
+      document.body.hasAttribute('data-vx-fav-runs'),
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page;
+}
+
+async function firstRead(service: Bench['service'], hash: string): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (
+    !service
+      .requests({ path: '/queue-api.php' })
+      .some((r) => r.act === 'get' && r.body.includes('u=' + hash))
+  ) {
+    if (Date.now() > until) throw new Error('the module never read the queue');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  // its answer is painted on the next frame at the latest
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+interface Figures {
+  /** The longest task from the tap to the end, the list's own insertion included. */
+  longest: Longest;
+  /** The longest task that began once the whole list was in the page. */
+  afterListed: Longest;
+  batches: number;
+}
+
+/** Marks `vx-listed` when `n` elements of the class are in the content region. */
+async function markListed(page: Page, className: string, n: number): Promise<void> {
+  await page.evaluate(
+    ({ className, n }) => {
+      const rows = document.getElementById('content')!.getElementsByClassName(className);
+      const watch = new MutationObserver(() => {
+        if (rows.length < n) return;
+        performance.mark('vx-listed');
+        watch.disconnect();
+      });
+      watch.observe(document.getElementById('content')!, { childList: true, subtree: true });
+    },
+    { className, n },
+  );
+}
+
+/** Opens a list by `open` and waits for `done`; the longest task, and the batches per frame. */
+async function measure(
+  bench: Bench,
+  page: Page,
+  list: { className: string; rows: number },
+  open: () => Promise<void>,
+  done: () => Promise<void>,
+): Promise<Figures> {
+  await countBatches(page);
+  await markListed(page, list.className, list.rows);
+  const { whole, afterListed } = await traced(bench.browser, page, async () => {
+    await page.evaluate(() => performance.mark('vx-start'));
+    await open();
+    await done();
+    // two more frames, so that a batch scheduled by the last change is inside the trace
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    await page.evaluate(() => performance.mark('vx-end'));
+  });
+  return { longest: whole, afterListed, batches: await maxBatchesPerFrame(page) };
+}
+
+async function main() {
+  const bench = await startBench();
+  const { service } = bench;
+  const rows: (string | number)[][] = [];
+  try {
+    const artists = service.catalogue.artists
+      .slice(0, ARTISTS)
+      .map((a) => ({ ...a, lang: 0 as const }));
+    const artistList = artistsFragment(new Catalogue({ artists, songs: [] }), 0, {
+      mobile: true,
+      uiLang: 'ru',
+    });
+    const singer = { ...service.catalogue.artists[0], lang: 0 as const };
+    const songs = service.catalogue.songs.slice(0, SONGS).map((s) => ({ ...s, artist: singer.id }));
+    const songList = songsFragment(new Catalogue({ artists: [singer], songs }), singer.id, {
+      mobile: true,
+      uiLang: 'ru',
+    });
+
+    const deviceId = 'be' + '17'.repeat(15);
+    const account = service.account(deviceId);
+    for (let i = 0; i < QUEUED; i++) {
+      // every 50th song of the list, so that the places spread over it
+      const id = songs[i * 50].id;
+      await fetch(`${service.siteOrigin}/queue-api.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `u=${account.hash}&action=add&song_id=${id}&qid=bench${i}`,
+      });
+    }
+
+    for (const [label, url, module] of [
+      ['without the module (phone.html)', service.pages.phone, false],
+      ['with the module (phone-remote.html)', service.pages.phoneRemote, true],
+    ] as const) {
+      service.faults.set('get_artists', { body: artistList });
+      service.faults.set('get_songs', { body: songList });
+      const page = await openPhone(bench, url, deviceId);
+      // the module has read the account's queue before the lists come
+      if (module) await firstRead(service, account.hash);
+
+      const artistFigures = await measure(
+        bench,
+        page,
+        { className: 'cat-item-short', rows: ARTISTS },
+        () => page.click('#menu-content [data-vx-action="get_artists"]'),
+        () =>
+          page
+            .waitForFunction(
+              (n) => document.querySelectorAll('#cat a.cat-item-short').length >= n,
+              ARTISTS,
+              { timeout: 120_000, polling: 50 },
+            )
+            .then(() => undefined),
+      );
+      rows.push([
+        `${ARTISTS} artists`,
+        label,
+        ms(artistFigures.longest.ms),
+        artistFigures.longest.what,
+        ms(artistFigures.afterListed.ms),
+        artistFigures.batches,
+      ]);
+
+      const songFigures = await measure(
+        bench,
+        page,
+        { className: 'cat-item', rows: SONGS },
+        () =>
+          page.evaluate((id) => {
+            (window as unknown as { get_songs: (a: string, r: string) => void }).get_songs(
+              String(id),
+              'art-' + id,
+            );
+          }, singer.id),
+        () =>
+          page
+            .waitForFunction(
+              ([n, queued, withModule]) =>
+                document.querySelectorAll('#content a.cat-item').length >= n &&
+                (!withModule ||
+                  document.querySelectorAll('#content .vxq-catalog-add.vxq-catalog-queued')
+                    .length === queued),
+              [SONGS, QUEUED, module ? 1 : 0] as const,
+              { timeout: 120_000, polling: 50 },
+            )
+            .then(() => undefined),
+      );
+      rows.push([
+        `${SONGS} songs, ${QUEUED} queued`,
+        label,
+        ms(songFigures.longest.ms),
+        songFigures.longest.what,
+        ms(songFigures.afterListed.ms),
+        songFigures.batches,
+      ]);
+      await page.context().close();
+    }
+  } finally {
+    service.faults.clear();
+    await bench.close();
+  }
+  console.log('Catalogue queue module on the phone page, headless Chromium:');
+  printTable(
+    [
+      'list',
+      'page',
+      'longest task',
+      'its largest parts (ms)',
+      'longest after the list is in',
+      'most batches in one frame',
+    ],
+    rows,
+  );
+  for (const list of [`${ARTISTS} artists`, `${SONGS} songs, ${QUEUED} queued`]) {
+    const [without, withModule] = rows.filter((r) => r[0] === list);
+    const f = (r: (string | number)[], i: number) => parseFloat(String(r[i]));
+    console.log(
+      `  ${list}: the module adds ${ms(f(withModule, 2) - f(without, 2))} to the longest task, ` +
+        `${ms(f(withModule, 4) - f(without, 4))} to the longest once the list is in`,
+    );
+  }
+  console.log('  goal: no task over 30 ms added by the module, at most one batch per frame');
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
