@@ -1,6 +1,6 @@
 // The catalogue queue module on fakes: rows and their add buttons, one batch per frame, adding,
 // the version rule, the socket, the tick's schedule and the app lifecycle, with the fake clock.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { songIdOfRow } from '../../../src/remote/catalogue-queue-marks';
 import type { CatalogueQueue } from '../../../src/remote/catalogue-queue';
 import { flush } from '../core/fixture';
@@ -103,6 +103,26 @@ describe('decoration and painting', () => {
     // its own buttons are not new content: nothing waits for the next frame
     await flush();
     expect(env.clock.runFrames()).toBe(0);
+  });
+
+  it('leaves rows beyond its time in a frame to the next frames, one batch each', async () => {
+    await started(2, [150]);
+    let now = env.clock.now();
+    // every look at the clock finds a millisecond gone
+    const look = vi.spyOn(env.clock, 'now').mockImplementation(() => (now += 1));
+    env.content.innerHTML = Array.from({ length: 200 }, (_, i) => songRow(1 + i)).join('');
+    await flush();
+    const before = module.batches();
+    env.clock.runFrames();
+    const first = buttonTexts().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(200);
+    let frames = 1;
+    while (env.clock.runFrames() > 0) frames++;
+    look.mockRestore();
+    expect(module.batches() - before).toBe(frames);
+    expect(buttonTexts()).toHaveLength(200);
+    expect(button(150).textContent).toBe('1');
   });
 
   it('shows each queued song its place (the later of two equal entries), with its label', async () => {
