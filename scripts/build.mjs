@@ -9,6 +9,8 @@ export const entries = {
   phone: 'src/phone.ts',
   'phone-remote': 'src/phone-remote.ts',
 };
+/** Scripts that a page loads later, by itself: the phone background's particle kit. */
+export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
 
 // The phone page is the TV page with its mode, style sheet and script exchanged; each text occurs once.
 const PHONE_PAGE = [
@@ -17,7 +19,7 @@ const PHONE_PAGE = [
   ['src="tv.js"', 'src="phone.js"'],
   [
     '// TV mode loads nothing more.',
-    "// Phone mode: the particle background's library and driver join here once they exist.",
+    "// Phone mode: phone.js loads the particle background's kit, particles.js, once the client has started.",
   ],
 ];
 
@@ -60,7 +62,9 @@ export async function buildClient({ minify = true } = {}) {
     phoneRemotePage(readFileSync(join(out, 'index.html'), 'utf8')),
   );
   await build({
-    entryPoints: Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, join(root, v)])),
+    entryPoints: Object.fromEntries(
+      Object.entries({ ...entries, ...kitEntries }).map(([k, v]) => [k, join(root, v)]),
+    ),
     outdir: out,
     bundle: true,
     format: 'iife',

@@ -1,11 +1,18 @@
-// Main script of the phone page whose queue plays on the TV: the catalogue adds songs to the shared
-// queue, and the phone's own player gets a stop control. It carries no queue panel of its own.
+// Main script of the phone page whose queue plays on the TV: the phone page without its queue panel,
+// with the catalogue's add buttons for the shared queue and a stop control on the phone's own player.
 import './catalogue/install';
+import './catalogue/install-phone';
 import './playback/install';
+import './background/install';
+import { wireKeyFocusRing } from './catalogue/key-focus';
+import './score/install';
 import './remote/install';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
+import { phonePageNames as phoneCatalogue } from './catalogue/page-names-phone';
 import { installPhoneRemoteModules } from './remote/install-phone-remote';
 
+wireKeyFocusRing();
+// The two modules need the state record that boot creates.
 if (bootCore()) installPhoneRemoteModules();
-publishPageNames();
+publishPageNames([phoneCatalogue]);

@@ -1,6 +1,7 @@
 // The letter bar above a long list: its rows, buttons, enabling, and the filter it applies.
 import { vxAlphabetCompare, vxAlphabetOrder, LetterCategory } from './alphabet-order';
 import { vxAlphabetLabel } from './alphabet-label';
+import { applyLetterFilter } from './alphabet-hiding';
 import {
   alphabetActive,
   dropState,
@@ -9,10 +10,8 @@ import {
   has,
   HEADER_CLASS,
   HIDDEN_CLASS,
-  letterOf,
   selectedLetter,
   setSelectedLetter,
-  TAIL_CLASS,
   type AlphaRegion,
 } from './alphabet-state';
 
@@ -68,8 +67,6 @@ export function rowOf(letter: string): number {
   if (category === LetterCategory.Russian) return 2;
   return 3;
 }
-
-const markedSelector = '.' + ENTRY_CLASS + ', .' + HEADER_CLASS + ', .' + TAIL_CLASS;
 
 function findBar(root: Element): HTMLElement | null {
   return root.querySelector('.' + NAV_CLASS);
@@ -190,11 +187,7 @@ export function vxAlphabetApply(root: Element): void {
     selection !== root._vxAlphaLastSelection ||
     (selection !== '' && count !== root._vxAlphaLastCount)
   ) {
-    const marked = root.querySelectorAll(markedSelector);
-    for (let i = 0; i < marked.length; i++) {
-      const hide = selection !== '' && letterOf(marked[i]) !== selection;
-      marked[i].classList.toggle(HIDDEN_CLASS, hide);
-    }
+    applyLetterFilter(root, selection);
   }
   root._vxAlphaLastSelection = selection;
   root._vxAlphaLastCount = count;
@@ -220,5 +213,7 @@ export function vxAlphabetFavoritesRefresh(region: Element): void {
 export function vxAlphabetFinish(root: Element): void {
   if (!alphabetActive(root)) return;
   ensureState(root).complete = true;
+  // the last chunk may have brought only spacers or separators, which the count does not show
+  delete root._vxAlphaLastCount;
   vxAlphabetRefresh(root);
 }

@@ -3,7 +3,8 @@ import { facility } from '../platform/registry';
 import '../platform/clock';
 import { hook } from '../core/hooks';
 import type { AlphaCounts } from './alpha-hooks';
-import { parseInSteps } from './fragment-parser';
+import { keepPairTogether } from './column-pairs';
+import { parseAsItArrives, parseInSteps, type PieceSink } from './fragment-parser';
 import { karaoke } from '../core/state';
 import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
 
@@ -25,6 +26,22 @@ export function renderHtmlInChunks(
 ): void {
   parseInSteps(
     html,
+    (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
+    isCurrent,
+  );
+}
+
+/**
+ * As `renderHtmlInChunks`, for a fragment whose text arrives in pieces: each piece is parsed as it
+ * comes, and the chunks follow once the last piece is in (`end`).
+ */
+export function renderPiecesInChunks(
+  target: Element,
+  onDone?: () => void,
+  isCurrent?: () => boolean,
+  onFirstBatch?: () => void,
+): PieceSink {
+  return parseAsItArrives(
     (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
     isCurrent,
   );
@@ -132,7 +149,9 @@ function feed(
       const added = hook('vxAlphabetAdded');
       if (added) added(letters, batch);
     }
-    parent.appendChild(blocks ? chunkBlock(batch) : batch);
+    if (blocks) keepPairTogether(parent.lastElementChild, batch);
+    if (!blocks) parent.appendChild(batch);
+    else if (batch.firstChild) parent.appendChild(chunkBlock(batch));
     if (onFirstBatch) onFirstBatch();
     if (letters) refresh(letters);
     if (source.firstChild) {

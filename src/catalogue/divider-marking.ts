@@ -10,6 +10,12 @@ function hasAnyClass(el: Element, names: string[]): boolean {
   return false;
 }
 
+/** A separator the styles leave out (a divider right after a row) separates nothing on screen. */
+function isSeparator(el: Element): boolean {
+  if (!hasAnyClass(el, SEPARATOR_CLASSES)) return false;
+  return !el.classList.contains('divider') || (el as HTMLElement).offsetParent !== null;
+}
+
 /** The row (class cat-item or cat-item-short) that is or holds `el`, inside the content region. */
 export function rowOf(el: Element | null, content: Element): Element | null {
   for (let n = el; n && n !== content; n = n.parentElement) {
@@ -23,7 +29,7 @@ function lastSeparatorIn(el: Element): Element | null {
   for (let c = el.lastElementChild; c; c = c.previousElementSibling) {
     const inner = lastSeparatorIn(c);
     if (inner) return inner;
-    if (hasAnyClass(c, SEPARATOR_CLASSES)) return c;
+    if (isSeparator(c)) return c;
   }
   return null;
 }
@@ -32,7 +38,7 @@ function lastSeparatorIn(el: Element): Element | null {
 export function separatorAbove(row: Element, content: Element): Element | null {
   for (let n: Element | null = row; n && n !== content; n = n.parentElement) {
     for (let s = n.previousElementSibling; s; s = s.previousElementSibling) {
-      if (hasAnyClass(s, SEPARATOR_CLASSES)) return s;
+      if (isSeparator(s)) return s;
       const inner = lastSeparatorIn(s);
       if (inner) return inner;
     }

@@ -1,6 +1,15 @@
 // The first element bearing each tab index, kept current as the page changes, so that a key's
 // lookup costs the same on a list of 20,000 rows as on one of 20.
 
+/** Links with a target, buttons and form fields take the focus without a tab index; they count as 0. */
+const NUMBERED = '[tabindex], a[href], button, input, select, textarea';
+
+/** An element's number in the chain: its tab index; without one 0 when it takes focus, else -1. */
+export function numberOf(el: Element): number {
+  if (el.hasAttribute('tabindex')) return (el as HTMLElement).tabIndex;
+  return el.matches(NUMBERED) ? 0 : -1;
+}
+
 export interface TabIndexLookup {
   /** The first element in page order whose tab index is exactly `n`, or null. */
   first(n: number): Element | null;
@@ -9,11 +18,10 @@ export interface TabIndexLookup {
 
 function buildIndex(root: ParentNode): Map<number, Element> {
   const index = new Map<number, Element>();
-  const all = root.querySelectorAll('[tabindex]');
+  const all = root.querySelectorAll(NUMBERED);
   for (let i = 0; i < all.length; i++) {
-    const el = all[i] as HTMLElement;
-    const n = el.tabIndex;
-    if (!index.has(n)) index.set(n, el);
+    const n = numberOf(all[i]);
+    if (!index.has(n)) index.set(n, all[i]);
   }
   return index;
 }
@@ -32,7 +40,7 @@ export function createTabIndexLookup(root: Document | Element = document): TabIn
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['tabindex'],
+      attributeFilter: ['tabindex', 'href'],
     });
   }
   return {
@@ -54,9 +62,8 @@ export function createTabIndexLookup(root: Document | Element = document): TabIn
 export function createScanningLookup(root: Document | Element = document): TabIndexLookup {
   return {
     first(n) {
-      const all = root.querySelectorAll('[tabindex]');
-      for (let i = 0; i < all.length; i++)
-        if ((all[i] as HTMLElement).tabIndex === n) return all[i];
+      const all = root.querySelectorAll(NUMBERED);
+      for (let i = 0; i < all.length; i++) if (numberOf(all[i]) === n) return all[i];
       return null;
     },
     dispose() {},

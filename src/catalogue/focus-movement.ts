@@ -1,6 +1,6 @@
 // The remote's vertical chain: Down and Up move along tab indexes, at most 7 numbers away.
 import { karaoke, shared } from '../core/state';
-import { createTabIndexLookup, type TabIndexLookup } from './focus-index';
+import { createTabIndexLookup, numberOf, type TabIndexLookup } from './focus-index';
 import { isKeyByName, MOVE_CODES, ARROW_CODES } from './keys';
 import { CENTRE_FRACTION, FOCUS_LOOKAHEAD, TOP_JUMP_MAX_NUMBER } from './limits';
 import { scrollPageToTop, scrollToElement } from './scroll';
@@ -8,15 +8,10 @@ import { isVisible } from './visibility';
 
 export const FAV_BUTTON_ID = 'fav';
 
-const FOCUSABLE_BY_DEFAULT = /^(BUTTON|INPUT|SELECT|TEXTAREA)$/;
-
 /** The focused element's number: its tab index; without one 0 for links, buttons and fields, else -1. */
 export function focusedNumber(el: Element | null = document.activeElement): number {
   if (!el || el === document.body || el === document.documentElement) return -1;
-  if (el.hasAttribute('tabindex')) return (el as HTMLElement).tabIndex;
-  if (FOCUSABLE_BY_DEFAULT.test(el.tagName)) return 0;
-  if (el.tagName === 'A' && el.hasAttribute('href')) return 0;
-  return -1;
+  return numberOf(el);
 }
 
 /** The first shown element numbered within 7 of `from` in the direction `step` (+1 or -1). */

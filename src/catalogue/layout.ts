@@ -48,7 +48,7 @@ function placeRegion(el: HTMLElement | null, left: number, width: number, phone:
   }
 }
 
-/** Lays out the content and the title beside the menu, and sizes the menu's entries. */
+/** Lays out the content and the title beside the menu, and on a TV sizes the menu's entries. */
 export function syncContentWithMenu(): void {
   const menu = document.getElementById(MENU_ID);
   if (!menu) return;
@@ -62,6 +62,9 @@ export function syncContentWithMenu(): void {
   const header = document.getElementById('header');
   if (header) header.style.marginLeft = left + 'px';
 
+  // The vw sizes suit a TV seen across a room; on a phone held upright they come to about 4 px, so
+  // the phone style sheet sizes the menu's entries in px.
+  if (phone) return;
   const links = menu.querySelectorAll('.menu-link, .menu-link-active');
   for (let i = 0; i < links.length; i++) important(links[i] as HTMLElement, MENU_LINK_STYLE);
   const buttons = menu.querySelectorAll('.podpiska, .podpiska-active');

@@ -8,13 +8,20 @@ export const QUERY_ID = 'q';
 export const RESULT_ID = 'search_result';
 export const SEARCH_FAILED = 'Err002';
 
+// The newest search sent. Answers carry no sequence, so an older search answering last would
+// put its rows under a field that names the newer one: only the newest one's answer is taken.
+let newestSearch: object | null = null;
+
 /** Sends the text of the field `q` in the page now; the answer goes into the result block of now. */
 export function do_search(): void {
   const field = document.getElementById(QUERY_ID) as HTMLInputElement | null;
   const result = document.getElementById(RESULT_ID);
   const text = field ? field.value : '';
   const body = 'q=' + enc(text) + '&act=search&mode=new&uniq=' + enc(karaoke().uniq);
+  const search = {};
+  newestSearch = search;
   postService(body).then((answer) => {
+    if (search !== newestSearch) return;
     if (answer.status !== 200) {
       showMessage(SEARCH_FAILED, t('connection_error'), 0);
       return;

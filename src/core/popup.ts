@@ -32,6 +32,12 @@ function div(className: string): HTMLDivElement {
   return el;
 }
 
+/** Whether the focus lies in the popup on screen (its OK button), so that no timer takes it away. */
+export function popupHasFocus(): boolean {
+  const overlay = document.getElementById(OVERLAY_ID);
+  return !!overlay && overlay.contains(document.activeElement);
+}
+
 /** Shows the popup with markup texts, replacing any popup on screen. */
 export function showMessage(header?: string, content?: string, autohide?: number | string): void {
   closeMessage();

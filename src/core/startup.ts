@@ -136,6 +136,10 @@ export function onDeviceReady(): Promise<void> {
             const queueReady = hook('vxqReady');
             if (queueReady) queueReady();
           });
+          guarded('vxBackgroundStart', () => {
+            const background = hook('vxBackgroundStart');
+            if (background) background();
+          });
         });
     })
     .catch((e) => {

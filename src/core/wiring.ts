@@ -23,6 +23,8 @@ declare module './hooks' {
     get_favorites: () => void;
     vxqReady: () => void;
     checkWinVersionLater: () => void;
+    /** An optional background, started last so that it never delays the working state. */
+    vxBackgroundStart: () => void;
   }
 }
 

@@ -207,7 +207,7 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
       checkName(name);
       await mapped(dir.removeEntry(name));
     },
-    async rename(from, to) {
+    async rename(from, to, pace) {
       checkName(to);
       const source = await fileHandle(from, false);
       if (from === to) return wrapFile(source, path);
@@ -217,14 +217,28 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
         await mapped(source.move(to));
       } else {
         // Without move: copy through one writable, which commits the whole copy at once, then delete.
+        // In paced pieces, so that a large file is not copied in one burst while a song plays.
         const content = await mapped(source.getFile());
+        const existed = await fileHandle(to, false).then(
+          () => true,
+          () => false,
+        );
         const target = await fileHandle(to, true);
         const stream = await mapped(target.createWritable({ keepExistingData: false }));
         try {
-          await mapped(stream.write(content));
+          if (!pace) await mapped(stream.write(content));
+          else {
+            for (let at = 0; at < content.size; at += pace.pieceBytes) {
+              const piece = content.slice(at, Math.min(at + pace.pieceBytes, content.size));
+              const position = at;
+              await pace.step(() => mapped(stream.write({ type: 'write', position, data: piece })));
+            }
+          }
           await mapped(stream.close());
         } catch (err) {
-          await stream.abort().then(noop, noop);
+          // Not awaited: the abort of a writable waits for a write in flight, which may never end.
+          stream.abort().then(noop, noop);
+          if (!existed) await removeQuietly(to);
           throw err;
         }
         await mapped(dir.removeEntry(from));

@@ -57,8 +57,19 @@ export interface StoredFolder {
   file(name: string, create: boolean): Promise<StoredFile>;
   /** Deletes a file of this folder. */
   remove(name: string): Promise<void>;
-  /** Gives a file of this folder another name in it, replacing a file of that name. */
-  rename(from: string, to: string): Promise<StoredFile>;
+  /**
+   * Gives a file of this folder another name in it, replacing a file of that name. Where the storage
+   * cannot move a file it copies it, and with `pace` it does so in pieces, each through `pace.step`;
+   * the file appears under its new name only once the copy is whole.
+   */
+  rename(from: string, to: string, pace?: CopyPace): Promise<StoredFile>;
+}
+
+/** How a copy made by a rename goes: pieces of `pieceBytes`, each written through `step`. */
+export interface CopyPace {
+  readonly pieceBytes: number;
+  /** Runs the write of one piece (and may wait before it); a rejection fails the rename. */
+  step(writePiece: () => Promise<void>): Promise<void>;
 }
 
 export interface FileStorage {

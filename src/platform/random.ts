@@ -1,7 +1,10 @@
-// Random bytes: the cryptographic source where the engine offers it, else a general generator.
+// Random numbers behind one interface, so that tests can fix the draws: the cryptographic source
+// where the engine offers it for bytes, and the general generator for numbers.
 import { registerDefault } from './registry';
 
 export interface RandomSource {
+  /** A number drawn uniformly from 0 up to, not including, 1. */
+  next(): number;
   /** `count` whole numbers 0–255. */
   bytes(count: number): number[];
 }
@@ -14,6 +17,7 @@ declare module './registry' {
 
 export function createWebRandom(): RandomSource {
   return {
+    next: () => Math.random(),
     bytes(count) {
       const out: number[] = [];
       const c = typeof window !== 'undefined' ? window.crypto : undefined;

@@ -30,7 +30,7 @@ export function isLocalName(name: unknown): name is string {
 
 /**
  * The records to evict, oldest first, so that at most `limits.files` completed records totalling at
- * most `limits.mib` MiB remain; the record `keep` (the file just completed) is never among them.
+ * most `limits.mib` MiB remain; no record named as `keep` (the file just completed) is among them.
  */
 export function chooseEvictions(
   list: CacheRecord[],
@@ -49,7 +49,8 @@ export function chooseEvictions(
   const chosen: CacheRecord[] = [];
   while (completed.length > limits.files || total > cap) {
     const oldest = completed.shift();
-    if (!oldest || oldest === keep) break;
+    // By name: a junk index may hold another record of the same name, whose file is the new one.
+    if (!oldest || oldest === keep || oldest.name === keep.name) break;
     chosen.push(oldest);
     total -= sizeOf(oldest);
   }

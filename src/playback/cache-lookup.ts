@@ -9,10 +9,10 @@ import { findComplete, readIndex, touchRecord } from './cache-index';
 import { isLocalName } from './cache-eviction';
 import { PART_NAME } from './cache-limits';
 
-// The address of the copy handed out last; the next one replaces it, so at most one is held.
-let lastAddress: string | null = null;
-
-/** A usable completed copy of the file, or null; the index is left unchanged either way. */
+/**
+ * A usable completed copy of the file, or null; the index is left unchanged either way. The address
+ * belongs to the caller, which releases it: a lookup never touches an address handed out before.
+ */
 export async function vxTvCacheLookup(localName: string, size: number): Promise<CachedCopy | null> {
   const files = facility('fileStorage');
   if (!files.available() || !isLocalName(localName) || localName === PART_NAME) return null;
@@ -23,12 +23,16 @@ export async function vxTvCacheLookup(localName: string, size: number): Promise<
     const file = await folder.file(localName, false);
     if ((await file.size()) !== size) return null;
     const address = await file.playerAddress();
-    if (lastAddress !== null && lastAddress !== address) files.releasePlayerAddress(lastAddress);
-    lastAddress = address;
+    let released = false;
     return {
       address,
       touch() {
         touchRecord(localName, size, facility('clock').now());
+      },
+      release() {
+        if (released) return;
+        released = true;
+        files.releasePlayerAddress(address);
       },
     };
   } catch {

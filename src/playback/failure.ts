@@ -1,6 +1,6 @@
 // The failure path of a load, and a refused request to play.
 import { showMessage } from '../core/popup';
-import { t } from '../core/i18n';
+import { t, tr } from '../core/i18n';
 import { karaoke, shared } from '../core/state';
 import { vxTvReleaseBlobUrl } from './blob-url';
 import { stopPlayer } from './elements';
@@ -8,13 +8,21 @@ import { restoreLastFocus } from './focus-memory';
 import { isCurrent, LoadFailure, StaleLoad, type Load } from './load';
 import { hideHeart, hideSpinner, hideVideoLayer } from './screen';
 import { MESSAGE_SECONDS } from './limits';
-import { asText, KEY, TEXT } from './texts';
+import { asText, BUILT_IN, KEY, TEXT } from './texts';
 
-/** What the popup shows for a failure: our own text, or the outside words as text. */
+const engineWords = (err: unknown): string =>
+  err && typeof err === 'object' && 'message' in err ? String((err as Error).message) : String(err);
+
+/** A text of the user's language in place of the engine's words, which go to the log. */
+function inUserLanguage(key: keyof typeof BUILT_IN, engineSaid: string): string {
+  if (typeof console !== 'undefined') console.warn('[getTrack] ' + key + ':', engineSaid);
+  return asText(tr(key, BUILT_IN[key]));
+}
+
+/** What the popup shows for a failure: our own text, or for a transport failure a text of ours. */
 export function failureMarkup(err: unknown): string {
   if (err instanceof LoadFailure) return err.markup;
-  const words = err && typeof err === 'object' && 'message' in err ? (err as Error).message : '';
-  return asText(words || TEXT.transportFallback);
+  return inUserLanguage(KEY.downloadError, engineWords(err));
 }
 
 /** Ends a failed load: silently when stale, else back to the catalogue with the failure shown. */
@@ -34,11 +42,16 @@ export function failLoad(load: Load, err: unknown): void {
   restoreLastFocus();
 }
 
+/** What the popup shows for a refused start: a text of ours, the engine's reason to the log. */
+export function refusalMarkup(reason: string): string {
+  return inUserLanguage(KEY.playRefused, reason);
+}
+
 /** A refused start of a loaded video: the player stays open, the flags say it no longer loads. */
 export function reportRefusal(load: Load, reason: string): void {
   if (!isCurrent(load)) return;
   const k = karaoke();
   k.loaderActive = false;
   k.vxTvLoading = false;
-  showMessage(TEXT.playRefusedTitle, asText(reason), MESSAGE_SECONDS);
+  showMessage(TEXT.playRefusedTitle, refusalMarkup(reason), MESSAGE_SECONDS);
 }

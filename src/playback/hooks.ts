@@ -8,6 +8,8 @@ export interface CachedCopy {
   address: string;
   /** Notes the use in the cache index (failures are the cache's to swallow). */
   touch(): void;
+  /** Lets the address go; the load that looked it up calls it, or the player once it stops playing it. */
+  release(): void;
 }
 
 declare module '../core/hooks' {

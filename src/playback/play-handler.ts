@@ -10,6 +10,7 @@ import { isCurrent, type Load } from './load';
 import { layerShown, heartShown, showHeart } from './screen';
 import { HEART_DEAF_MS, HEART_FOCUS_DELAY_MS } from './limits';
 import { check_favorites } from './catalogue-calls';
+import { popupHasFocus } from '../core/popup';
 
 /** A downloaded copy, handed to the cache job on the first start of playback. */
 export interface CopyForCache {
@@ -21,18 +22,19 @@ export interface CopyForCache {
 let removePlayHandler: (() => void) | null = null;
 let heartFocusTimer: TimerId | null = null;
 
-/** Frees the player's play-handler slot. */
+/** Frees the player's play-handler slot, and with it the copy a handler may still hold. */
 export function disarmPlay(): void {
   if (removePlayHandler) removePlayHandler();
   removePlayHandler = null;
 }
 
 /** Puts a handler bound to this load into the slot: it runs on every start of playback, resumes included. */
-export function configurePlay(load: Load, forCache?: CopyForCache): void {
+export function configurePlay(load: Load, copyForCache?: CopyForCache): void {
   disarmPlay();
   const player = surface();
   if (!player) return;
-  let cacheStarted = false;
+  // Held only until the cache job has it: the handler lives as long as the song, the copy must not.
+  let forCache = copyForCache;
   const onPlay = () => {
     if (!isCurrent(load) || !layerShown()) return;
     const k = karaoke();
@@ -40,9 +42,10 @@ export function configurePlay(load: Load, forCache?: CopyForCache): void {
     k.vxTvLoading = false;
     k.loadController.abortAll();
     shared.track_is_playing = 1;
-    if (forCache && !cacheStarted) {
-      cacheStarted = true;
-      callHook('vxTvSoftCacheStart', forCache.copy, forCache.localName, forCache.size, load.id);
+    if (forCache) {
+      const handed = forCache;
+      forCache = undefined;
+      callHook('vxTvSoftCacheStart', handed.copy, handed.localName, handed.size, load.id);
     }
     if (scoringOn(k)) callHook('startAll');
   };
@@ -63,8 +66,16 @@ export function finishStartup(load: Load): void {
   heartFocusTimer = clock.setTimeout(() => {
     heartFocusTimer = null;
     const heart = byId(ID.heart);
-    if (heart && shared.track_is_playing === 1 && heartShown()) heart.focus();
+    // A popup that came up meanwhile (say, the heart's own request failed) keeps the focus.
+    if (heart && shared.track_is_playing === 1 && heartShown() && !popupHasFocus()) heart.focus();
   }, HEART_FOCUS_DELAY_MS);
   check_favorites(load.trackId);
   load.handle.active = false;
+}
+
+/** Puts another loader's handler (a queue step's) into the player's one play-handler slot. */
+export function setPlayHandler(onPlay: () => void): void {
+  disarmPlay();
+  const player = surface();
+  if (player) removePlayHandler = player.on('play', onPlay);
 }

@@ -3,6 +3,8 @@ import { vxTvReleaseBlobUrl } from './blob-url';
 import { karaoke } from '../core/state';
 import { surface } from './elements';
 import { callHook } from './hooks';
+import { disarmPlay } from './play-handler';
+import { releasePlayedCopy } from './cached-copy';
 import { hideHeart, hideRing, hideVideoLayer, undimCatalogue } from './screen';
 import { CACHE_CANCEL } from './texts';
 
@@ -10,6 +12,8 @@ import { CACHE_CANCEL } from './texts';
 export function resetPlayerUI(): void {
   callHook('vxTvSoftCacheCancel', CACHE_CANCEL.playerClosed);
   callHook('vxQueueClearVideoFrame');
+  // The closed song's handler would otherwise keep its copy until the next song is ready.
+  disarmPlay();
   if (karaoke().vxTvBlobUrl) {
     const player = surface();
     try {
@@ -22,6 +26,8 @@ export function resetPlayerUI(): void {
     }
     vxTvReleaseBlobUrl();
   }
+  // Every way of closing has emptied the player by now.
+  releasePlayedCopy();
   undimCatalogue();
   hideVideoLayer();
   // the ring's drawing stays for the next load; only its text goes

@@ -107,9 +107,12 @@ export function hideSpinner(load: Load | null, restoreCatalog: boolean): void {
   );
 }
 
+/** Shows the heart in its neutral look: the look of the song before is not this song's. */
 export function showHeart(): void {
   const heart = byId(ID.heart);
-  if (heart) heart.style.display = 'block';
+  if (!heart) return;
+  heart.innerHTML = '';
+  heart.style.display = 'block';
 }
 
 export function hideHeart(): void {

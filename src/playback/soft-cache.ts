@@ -4,7 +4,12 @@
 import { facility } from '../platform/registry';
 import '../platform/clock';
 import '../platform/file-storage';
-import type { PositionedWriter, StoredFile, StoredFolder } from '../platform/file-storage';
+import type {
+  CopyPace,
+  PositionedWriter,
+  StoredFile,
+  StoredFolder,
+} from '../platform/file-storage';
 import type { MediaCopy } from '../platform/media-memory';
 import { CACHE_DIR_NAME, karaoke } from '../core/state';
 import { surface } from './elements';
@@ -202,6 +207,46 @@ async function writePieces(job: SoftCacheJob): Promise<boolean> {
   return true;
 }
 
+/**
+ * Where the storage copies to rename, the copy goes at the writing's pace: pieces of the same size,
+ * each under the write limit and after the pause the previous write earned. The run completes from
+ * the rename on, so a cancel only shortens the pauses.
+ */
+function copyPace(job: SoftCacheJob): CopyPace {
+  const clock = facility('clock');
+  let took = 0;
+  return {
+    pieceBytes: PIECE_BYTES,
+    async step(writePiece) {
+      await vxTvSoftCacheWait(job, pauseAfterPiece(took));
+      const began = clock.now();
+      await underWriteLimit(writePiece);
+      took = clock.now() - began;
+    },
+  };
+}
+
+/** Rejects when `op` has not settled within the write limit; the caller drops what it was writing. */
+function underWriteLimit(op: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const clock = facility('clock');
+    const timer = clock.setTimeout(() => reject(new Error('write timed out')), WRITE_LIMIT_MS);
+    const settle = (err: unknown) => {
+      clock.clearTimeout(timer);
+      if (err) reject(err);
+      else resolve();
+    };
+    try {
+      op().then(
+        () => settle(null),
+        (err: unknown) => settle(err || new Error('write failed')),
+      );
+    } catch (err) {
+      settle(err || new Error('write not started'));
+    }
+  });
+}
+
 function limits(): CacheLimits {
   const k = karaoke();
   const files = Number(k.cache);
@@ -271,7 +316,7 @@ async function runJob(job: SoftCacheJob): Promise<void> {
     if (!isJobValid(job)) return;
     const size = await part.size();
     if (size !== job.bytes || !isJobValid(job)) return;
-    const stored = await folder.rename(PART_NAME, job.fileName);
+    const stored = await folder.rename(PART_NAME, job.fileName, copyPace(job));
     renamed = true;
     await complete(folder, job, stored);
   } catch {
@@ -281,6 +326,23 @@ async function runJob(job: SoftCacheJob): Promise<void> {
   }
 }
 
+/** Resolves once what `start` began settles, either way, or after `ms`, whichever comes first. */
+function settledWithin(start: () => Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const clock = facility('clock');
+    const timer = clock.setTimeout(resolve, ms);
+    const done = () => {
+      clock.clearTimeout(timer);
+      resolve();
+    };
+    try {
+      start().then(done, done);
+    } catch {
+      done();
+    }
+  });
+}
+
 async function endRun(
   job: SoftCacheJob,
   folder: StoredFolder | null,
@@ -288,12 +350,10 @@ async function endRun(
 ): Promise<void> {
   const writer = job.writer;
   if (writer) {
-    // The writer lets go of the partial file before it can be deleted.
-    try {
-      await writer.abort();
-    } catch {
-      // nothing more to let go
-    }
+    // The writer lets go of the partial file before it can be deleted. An engine whose write never
+    // settles may never let go, so the run waits no longer than one write may take: the chain must
+    // go on, and a partial file still held is reused and removed by the next run.
+    await settledWithin(() => writer.abort(), WRITE_LIMIT_MS);
   }
   if (folder && !renamed) {
     try {

@@ -5,6 +5,8 @@ export const KEY = {
   netFail: 'net_fail',
   socketError: 'socket_error',
   badVideoSize: 'bad_video_size',
+  downloadError: 'download_error',
+  playRefused: 'play_refused',
 } as const;
 
 export const TEXT = {
@@ -15,7 +17,15 @@ export const TEXT = {
   playerError: 'Ошибка видеоплеера',
   cancelled: 'Отмена загрузки',
   playRefusedTitle: 'Ошибка воспроизведения',
-  transportFallback: 'network error',
+} as const;
+
+/**
+ * Built-in texts for failures whose words the engine would otherwise give (in its own language):
+ * a dropped download and a refused start. The engine's words go to the log.
+ */
+export const BUILT_IN = {
+  [KEY.downloadError]: 'Загрузка видео прервалась. Проверьте подключение к интернету.',
+  [KEY.playRefused]: 'Не удалось запустить видео.',
 } as const;
 
 /** Reasons given to the cache job when it is cancelled. */

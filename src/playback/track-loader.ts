@@ -3,7 +3,7 @@ import { karaoke, shared } from '../core/state';
 import { facility } from '../platform/registry';
 import '../platform/media-memory';
 import { vxTvReleaseBlobUrl } from './blob-url';
-import { playCachedCopy } from './cached-copy';
+import { playCachedCopy, releasePlayedCopy } from './cached-copy';
 import { downloadTrack } from './download';
 import { stopPlayer } from './elements';
 import { failLoad } from './failure';
@@ -12,11 +12,12 @@ import { requestTrack } from './get-track';
 import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
 import { createLoad, ensureCurrent, type Load } from './load';
-import { vxTvHidePauseMark } from './pause-mark';
+import { disarmPlay } from './play-handler';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
 import { STREAM_ABOVE_BYTES } from './limits';
 import { CACHE_CANCEL } from './texts';
+import { hidePauseMark } from './pause-mark-hooks';
 
 type TrackStart = (trackId: unknown, rowId?: unknown) => void;
 
@@ -51,7 +52,7 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   vxRememberVideoFocus(row);
   callHook('vxQueueClearVideoFrame');
   k.vxTvLoading = true;
-  vxTvHidePauseMark();
+  hidePauseMark();
   vxTvAlignHeart();
   callHook('vxqOnTrackStart', track);
   k.activeLoadId += 1;
@@ -59,8 +60,10 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   k.loadController.abortAll();
   shared.track_is_playing = 0;
   k.loaderActive = true;
+  disarmPlay();
   stopPlayer();
   vxTvReleaseBlobUrl();
+  releasePlayedCopy();
   dimCatalogue();
   const older = k.loader;
   if (older && older.active) {

@@ -4,6 +4,7 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
+import '../platform/content-watch';
 import '../platform/device';
 import '../platform/random';
 import { karaoke } from '../core/state';
@@ -186,8 +187,6 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
       rows = [];
       nextRow = 0;
     } else requestBatch();
-    // what this batch added (buttons, their texts) is not new content
-    observer.takeRecords();
   }
 
   function schedule(el: Element): void {
@@ -195,18 +194,14 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     requestBatch();
   }
 
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      const added = record.addedNodes;
-      for (let i = 0; i < added.length; i++) {
-        const node = added[i];
-        if (node.nodeType === 1 && !(node as Element).classList.contains(CLASS.add))
-          schedule(node as Element);
-      }
+  const stopWatch = facility('contentWatch').onAdded(content, (nodes) => {
+    for (const node of nodes) {
+      // the buttons and texts that a batch itself adds are not new content
+      if (node.nodeType === 1 && !(node as Element).classList.contains(CLASS.add))
+        schedule(node as Element);
     }
   });
-  observer.observe(content, { childList: true, subtree: true });
-  removals.push(() => observer.disconnect());
+  removals.push(stopWatch);
   schedule(content);
 
   // --- activation, ahead of the row's own handlers

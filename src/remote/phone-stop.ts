@@ -2,6 +2,7 @@
 // the phone's own player, and the phone's playback reports on the session channel.
 import { facility } from '../platform/registry';
 import '../platform/clock';
+import '../platform/content-watch';
 import { hook } from '../core/hooks';
 import { karaoke } from '../core/state';
 import { byId, ID, surface } from '../playback/elements';
@@ -187,7 +188,7 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   }
 
   let wasShown = playerShown();
-  const watch = new MutationObserver(() => {
+  const stopWatch = facility('contentWatch').onStyleChange(layer, () => {
     const shown = playerShown();
     // only a player that was shown and is no longer ends our song; style writes while it loads do not
     if (wasShown && !shown && (playingReady || songId !== null)) {
@@ -198,8 +199,7 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
     wasShown = shown;
     updateButton();
   });
-  watch.observe(layer, { attributes: true, attributeFilter: ['style'] });
-  removals.push(() => watch.disconnect());
+  removals.push(stopWatch);
 
   const keepAlive = clock.setInterval(() => {
     if (playingReady && playerShown() && clock.now() - lastReport > KEEP_ALIVE_AFTER_MS)

@@ -6,6 +6,7 @@ import {
   queueRequest,
   randomId,
   type HeldQueue,
+  type QueueEntry,
   type QueueResult,
   type QueueSnapshot,
 } from './queue-protocol';
@@ -14,8 +15,8 @@ import { qt } from './queue-texts';
 export interface QueueClientParts {
   /** The account hash, "" when none. */
   hash(): string;
-  /** Runs after every adoption (the module redraws what it shows). */
-  onAdopt(): void;
+  /** Runs after every adoption, given the entries held before (the module redraws what it shows). */
+  onAdopt(previous: QueueEntry[]): void;
   notice(text: string): void;
   /** Sends "queue_hint" with the version that this device's own change produced. */
   sendHint(version: number): void;
@@ -44,7 +45,8 @@ export function createQueueClient(parts: QueueClientParts): QueueClient {
   let queued: Promise<QueueResult> | null = null;
 
   const take = (s: QueueSnapshot) => {
-    if (adopt(held, s)) parts.onAdopt();
+    const previous = held.items;
+    if (adopt(held, s)) parts.onAdopt(previous);
   };
 
   function start(force: boolean): Promise<QueueResult> {

@@ -1,4 +1,5 @@
-// The queue modules' texts: the dictionary's text for a key, else the built-in Russian one.
+// The queue modules' texts: looked-up texts with their built-in Russian fallbacks, and the fixed
+// texts and times of a queue step.
 import { tr } from '../core/i18n';
 
 export const QUEUE_TEXTS = {
@@ -34,3 +35,25 @@ export const MINUS = '\u2212';
 export function qt(key: QueueTextKey): string {
   return tr(key, QUEUE_TEXTS[key]);
 }
+
+export const QUEUE_TEXT = {
+  server: 'Server: ',
+  network: 'Network error',
+  socket: 'Socket error',
+  invalid: 'Invalid track response',
+  http: 'HTTP ',
+  excessBytes: 'Лишние данные MP4',
+  shortBody: 'Неполная загрузка MP4',
+  badBlob: 'Ошибка формирования MP4 Blob',
+  cannotPlay: 'Cannot play video',
+  aborted: 'Aborted',
+  notReady: 'Video is not ready',
+  failedTitle: 'Ошибка загрузки',
+  refusedTitle: 'Ошибка',
+  cacheCancel: 'смена песни в очереди',
+  cacheLogTag: '[TV QUEUE BG CACHE]',
+} as const;
+
+/** Every kind of source gets this long to become ready. */
+export const QUEUE_READY_MS = 16000;
+export const QUEUE_MESSAGE_SECONDS = 8;

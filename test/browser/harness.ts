@@ -22,7 +22,7 @@ export async function startStandIn(options: Partial<ServiceOptions> = {}): Promi
     fresh: true,
     quiet: true,
     dataDir,
-    distDir: join(ROOT, 'dist'),
+    distDir: process.env.VX_DIST || join(ROOT, 'dist'),
     ...options,
   });
   const close = service.close.bind(service);
@@ -33,7 +33,8 @@ export async function startStandIn(options: Partial<ServiceOptions> = {}): Promi
   return service;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` adds Chromium flags, e.g. `--js-flags=--expose-gc` for a test that forces a collection. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
   const args = [
@@ -45,6 +46,7 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-sync',
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-ui-for-media-stream',
+    ...extraArgs,
   ];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
@@ -80,10 +82,13 @@ export async function openPage(
     viewport?: { width: number; height: number };
     /** Runs on the page before it loads (to watch its sockets, install its controllable clock…). */
     beforeLoad?: (page: Page) => Promise<void> | void;
+    /** A phone's touch screen: taps, and the viewport of a phone's browser. */
+    touch?: boolean;
   },
 ): Promise<WatchedPage> {
   const context = await browser.newContext({
     viewport: init?.viewport ?? { width: 1280, height: 720 },
+    ...(init?.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const errors: string[] = [];
   await context.addInitScript(
@@ -111,7 +116,7 @@ export async function openPage(
  * Vitest wiring for one browser test file: one stand-in and one browser for the file,
  * a fresh context per `open`, and a failure for any page error after each test.
  */
-export function browserSuite(options: Partial<ServiceOptions> = {}) {
+export function browserSuite(options: Partial<ServiceOptions> = {}, browserArgs: string[] = []) {
   const suite = {
     service: undefined as unknown as ServiceHandle,
     browser: undefined as unknown as Browser,
@@ -124,7 +129,7 @@ export function browserSuite(options: Partial<ServiceOptions> = {}) {
   };
   beforeAll(async () => {
     suite.service = await startStandIn(options);
-    suite.browser = await launchBrowser();
+    suite.browser = await launchBrowser(browserArgs);
   });
   afterEach(async () => {
     const errors = suite.opened.flatMap((w) => w.errors);

@@ -42,6 +42,12 @@ export interface FakeFileStorage extends FileStorage {
   quotaBytes: number | null;
   /** Makes the next `times` operations of that kind fail with `kind`. */
   failNext(op: FakeFileOp, kind?: FileErrorKind, times?: number): void;
+  /**
+   * Holds the next operation of that kind: it answers only once the returned function is called
+   * (never, if it is not). A writer's abort waits for its held operation, as an engine's abort waits
+   * for a stuck write.
+   */
+  holdNext(op: FakeFileOp): () => void;
   /** Writers opened and not yet finished (closed or aborted). */
   openWriters(): number;
   /** Player addresses handed out and not released. */
@@ -52,10 +58,19 @@ interface Entry {
   size: number;
 }
 
+const noop = () => undefined;
+
 export function createFakeFileStorage(options: FakeFileStorageOptions = {}): FakeFileStorage {
   const files = new Map<string, Entry>();
   const folders = new Set<string>(['']);
   const failures: { op: FakeFileOp; kind: FileErrorKind; left: number }[] = [];
+  const holds: { op: FakeFileOp; until: Promise<void> }[] = [];
+  /** Resolves when the operation may answer: at once, unless the test holds it. */
+  const gate = (op: FakeFileOp): Promise<void> => {
+    const at = holds.findIndex((h) => h.op === op);
+    return at < 0 ? Promise.resolve() : holds.splice(at, 1)[0].until;
+  };
+  const isHeld = (op: FakeFileOp) => holds.some((h) => h.op === op);
   const live: string[] = [];
   let available = options.available !== false;
   let writers = 0;
@@ -124,6 +139,8 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     let position = 0;
     let finished = false;
     let abortCurrent: (() => void) | null = null;
+    // A held operation in flight: the writer lets go of the file only once it answers.
+    let stalledOp: Promise<void> | null = null;
     const finish = () => {
       if (finished) return;
       finished = true;
@@ -146,13 +163,22 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
       } catch (err) {
         return Promise.reject(err);
       }
-      return later(
-        () => {
-          abortCurrent = null;
-          work();
-        },
-        (abort) => (abortCurrent = abort),
-      );
+      const answer = () =>
+        later(
+          () => {
+            abortCurrent = null;
+            work();
+          },
+          (abort) => (abortCurrent = abort),
+        );
+      if (!isHeld(kind)) return answer();
+      const stalled = gate(kind).then(() => {
+        stalledOp = null;
+        if (finished) throw new FileStorageError('aborted', 'write aborted');
+        return answer();
+      });
+      stalledOp = stalled.then(noop, noop);
+      return stalled;
     };
     return {
       get position() {
@@ -190,7 +216,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
         abortCurrent = null;
         finish();
         if (stop) stop();
-        return Promise.resolve();
+        return stalledOp || Promise.resolve();
       },
     };
   };
@@ -199,12 +225,14 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     name: path.slice(path.lastIndexOf('/') + 1),
     path: 'fake-file://' + path,
     async size() {
+      await gate('size');
       maybeFail('size');
       const entry = files.get(path);
       if (!entry) throw new FileStorageError('not-found', 'no file ' + path);
       return entry.size;
     },
     async openWriter() {
+      await gate('openWriter');
       maybeFail('openWriter');
       if (!files.has(path)) throw new FileStorageError('not-found', 'no file ' + path);
       return makeWriter(path);
@@ -220,6 +248,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     name: path.slice(path.lastIndexOf('/') + 1),
     async folder(name, create) {
       checkName(name);
+      await gate('folder');
       maybeFail('folder');
       const sub = path + '/' + name;
       if (!folders.has(sub)) {
@@ -230,6 +259,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     },
     async file(name, create) {
       checkName(name);
+      await gate('file');
       maybeFail('file');
       const p = path + '/' + name;
       if (!folders.has(path)) throw new FileStorageError('not-found', 'no folder ' + path);
@@ -244,6 +274,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
       checkName(name);
       const p = path + '/' + name;
       fake.log.push('remove ' + p);
+      await gate('remove');
       maybeFail('remove');
       if (fake.removeDelayMs > 0 && options.clock) {
         const clock = options.clock;
@@ -257,6 +288,7 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
       const a = path + '/' + from;
       const b = path + '/' + to;
       fake.log.push('rename ' + a + ' -> ' + b);
+      await gate('rename');
       maybeFail('rename');
       const entry = files.get(a);
       if (!entry) throw new FileStorageError('not-found', 'no file ' + a);
@@ -299,6 +331,11 @@ export function createFakeFileStorage(options: FakeFileStorageOptions = {}): Fak
     },
     failNext(op, kind = 'io', times = 1) {
       failures.push({ op, kind, left: times });
+    },
+    holdNext(op) {
+      let release: () => void = noop;
+      holds.push({ op, until: new Promise<void>((resolve) => (release = () => resolve())) });
+      return () => release();
     },
     openWriters: () => writers,
     liveAddresses: () => live.slice(),

@@ -205,6 +205,28 @@ describe('interrupted writes', () => {
     expect(await readIndex(w.page)).toBeNull();
   });
 
+  it('a write that never answers ends its run after the limit: the partial file goes, and the next song is cached', async () => {
+    const w = await openTv();
+    await setWrites(w.page, { hold: true });
+    await play(w.page, songWithFile(suite.service, A));
+    await waitPlaying(w.page);
+    await w.page.waitForFunction(() =>
+      (window as unknown as { __vxFileLog: { op: string }[] }).__vxFileLog.some(
+        (e) => e.op === 'write',
+      ),
+    );
+    // Later writes answer; the held one never does.
+    await w.page.evaluate(() => {
+      (window as unknown as { __vxWrite: { hold: boolean } }).__vxWrite.hold = false;
+    });
+    await waitRunEnd(w, 1);
+    expect(await cacheFolder(w.page)).toEqual([]);
+    await play(w.page, songWithFile(suite.service, B));
+    await waitRecord(w.page, B);
+    expect(await cacheFolder(w.page)).toEqual([{ name: B, size: size(B) }]);
+    expect((await readIndex(w.page))!.map((r) => r.name)).toEqual([B]);
+  });
+
   it('another song during a write: the partial file is deleted before the next job begins its pause', async () => {
     const w = await openTv();
     await setWrites(w.page, { hold: true });

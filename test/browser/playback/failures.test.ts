@@ -25,7 +25,7 @@ interface Row {
   name: string;
   faults: (s: ServiceHandle, file: string, size: number) => Record<string, Fault>;
   /** The message: a dictionary key with what follows it, or the exact words. */
-  message: { key?: string; rest?: string; exact?: string; any?: true };
+  message: { key?: string; rest?: string; exact?: string };
 }
 
 const rows: Row[] = [
@@ -63,10 +63,16 @@ const rows: Row[] = [
     faults: (_s, file) => ({ ['/files/' + file]: { status: 404 } }),
     message: { exact: 'HTTP 404' },
   },
+  // the engine's transport words stay in the log; the user reads a text of the dictionary
   {
     name: 'a dropped body',
     faults: (_s, file) => ({ ['/files/' + file]: { cutAfterBytes: 20_000 } }),
-    message: { any: true },
+    message: { key: 'download_error' },
+  },
+  {
+    name: 'a download whose connection fails',
+    faults: (_s, file) => ({ ['/files/' + file]: { drop: true } }),
+    message: { key: 'download_error' },
   },
   {
     name: 'more bytes than announced',
@@ -102,8 +108,7 @@ describe('the failure table', () => {
     const shown = await popupText(page);
     if (row.message.key)
       expect(shown).toBe((await text(page, row.message.key)) + (row.message.rest || ''));
-    else if (row.message.exact) expect(shown).toBe(row.message.exact);
-    else expect(shown.length).toBeGreaterThan(0);
+    else expect(shown).toBe(row.message.exact);
     // the answer's text is never taken as markup
     expect(await page.$$('#message_overlay .msg-content b')).toHaveLength(0);
     const state = await catalogueState(page);

@@ -1,206 +1,223 @@
-// A household for the phone page whose queue plays on the TV: a TV page and a phone page of one
-// account (two devices with ids of their own), the shared queue as the stand-in holds it, and the
-// phone's catalogue queue sockets as the browser sees them.
-import type { Page, Route, WebSocket } from 'playwright-core';
-import { LARGE_FILE, SHORT_FILE } from '../../../service/catalogue.js';
-import type { browserSuite, WatchedPage } from '../harness';
+// Shared steps of the session channel browser tests: a test socket registered as a remote, a record
+// of the TV page's own socket traffic, and a TV page that has started up with a known account.
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { favouritesIn, type browserSuite, type ServiceHandle } from '../harness';
 
-type Suite = ReturnType<typeof browserSuite>;
+export type Message = Record<string, unknown>;
 
-export const PHONE_VIEWPORT = { width: 390, height: 800 };
-
-let households = 0;
-/** A device id as a plain browser makes it (hex), different for every call. */
-const deviceId = (prefix: string) =>
-  prefix + String(++households).padStart(4, '0') + 'ab'.repeat(10);
-
-export interface Household {
-  hash: string;
-  uniq: string;
-  tv: WatchedPage;
-  phone: WatchedPage;
-  /** The phone's catalogue queue sockets since its page loaded. */
-  sockets: CatalogueSockets;
-  /** Song ids of the phone's favourites list, in the order the stand-in lists them. */
-  songs: number[];
-}
-
-/** Songs on the ordinary videos of half a minute (neither the large file nor the 3-second one). */
-export function plainSongs(suite: Suite, count: number, offset = 0): number[] {
-  return suite.service.catalogue.songs
-    .filter((s) => s.file !== LARGE_FILE && s.file !== SHORT_FILE)
-    .slice(offset, offset + count)
-    .map((s) => s.id);
-}
-
-async function addFavourite(suite: Suite, uniq: string, track: number): Promise<void> {
-  const res = await fetch(`${suite.service.apiOrigin}/app4.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `act=check_favorites&action=add_or_delete&track=${track}&uniq=${uniq}&is_mobile=1`,
-  });
-  if (res.status !== 200) throw new Error('favourite not set: ' + res.status);
-}
-
-/** Calls the queue API as another device of the account would. */
-export async function queueApi(
-  suite: Suite,
-  hash: string,
-  body: string,
-): Promise<{ ok: boolean; version: number; items: { id: number; qid: string }[] }> {
-  const res = await fetch(`${suite.service.siteOrigin}/queue-api.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `u=${encodeURIComponent(hash)}&${body}`,
-  });
-  return (await res.json()) as never;
-}
-
-let qids = 0;
-export const addElsewhere = (suite: Suite, hash: string, song: number) =>
-  queueApi(suite, hash, `action=add&song_id=${song}&qid=other${++qids}`);
-
-export const queuedSongs = async (suite: Suite, hash: string) =>
-  (await queueApi(suite, hash, 'action=get')).items.map((e) => e.id);
-
-/** Start-up is through and the catalogue's add buttons are on the favourites' rows. */
-export async function phoneReady(page: Page, rows: number): Promise<void> {
-  await page.waitForFunction(
-    (n) =>
-      !!(window as unknown as { karaoke?: { uniq?: string } }).karaoke?.uniq &&
-      document.querySelectorAll('#content a.cat-item .vxq-catalog-add').length === n,
-    rows,
-    { timeout: 30_000 },
-  );
-}
-
-/** A TV and a phone-remote page of one new account whose favourites hold `songs`. */
-export async function household(
-  suite: Suite,
-  songs: number[],
-  init: { clock?: boolean } = {},
-): Promise<Household> {
-  const tvId = deviceId('7e');
-  const phoneId = deviceId('9a');
-  const account = suite.service.account(tvId);
-  for (const id of songs) await addFavourite(suite, account.uniq, id);
-  suite.service.linkDevice(phoneId, account.hash);
-  const tv = await suite.open(suite.service.pages.tv, { storage: { device_id: tvId } });
-  let sockets: CatalogueSockets | null = null;
-  const phone = await suite.open(suite.service.pages.phoneRemote, {
-    storage: { device_id: phoneId },
-    viewport: PHONE_VIEWPORT,
-    beforeLoad: async (page) => {
-      sockets = watchCatalogueSockets(page);
-      // the page's controllable clock; its time flows until a test pauses it
-      if (init.clock) await page.clock.install();
-    },
-  });
-  await phoneReady(phone.page, songs.length);
-  // the module has taken the account's hash once its socket registers
-  await sockets!.registered(1);
-  const listed = await phone.page.$$eval('#content a.cat-item .vxq-catalog-add', (bs) =>
-    bs.map((b) => Number(b.getAttribute('data-song-id'))),
-  );
-  return { hash: account.hash, uniq: account.uniq, tv, phone, sockets: sockets!, songs: listed };
-}
-
-export const addButton = (id: number) => `#content .vxq-catalog-add[data-song-id="${id}"]`;
-
-/** The text of every add button, in page order. */
-export const marks = (page: Page) =>
-  page.$$eval('#content .vxq-catalog-add', (bs) => bs.map((b) => b.textContent || ''));
-
-export async function waitMarks(page: Page, want: string[]): Promise<void> {
-  await page.waitForFunction(
-    (w) =>
-      JSON.stringify(
-        Array.from(document.querySelectorAll('#content .vxq-catalog-add')).map(
-          (b) => b.textContent,
-        ),
-      ) === JSON.stringify(w),
-    want,
-    { timeout: 15_000 },
-  );
-}
-
-/** The phone's catalogue queue sockets as the browser opens them, with their register frames. */
-export interface CatalogueSockets {
-  /** Registers of role "remote", oldest first. */
-  registers: Record<string, unknown>[];
-  /** The sockets that sent one, oldest first. */
-  sockets: WebSocket[];
-  /** Resolves once `n` registers have gone out. */
-  registered(n: number): Promise<void>;
-  /** Resolves once every socket that registered is closed, as the page sees it. */
-  allClosed(): Promise<void>;
-  /** Acks the page sent on any socket (its session channel acknowledging commands). */
-  acks: number;
-}
-
-export function watchCatalogueSockets(page: Page): CatalogueSockets {
-  const watch: CatalogueSockets = {
-    registers: [],
-    sockets: [],
-    acks: 0,
-    async registered(n) {
-      await expectSoon(() => watch.registers.length >= n);
-    },
-    async allClosed() {
-      await expectSoon(() => watch.sockets.every((s) => s.isClosed()));
-    },
-  };
-  page.on('websocket', (ws) => {
-    ws.on('framesent', (frame) => {
-      let m: Record<string, unknown>;
+/** A remote control on the session channel, as the remote page is one: it registers, sends commands, reads. */
+export class TestRemote {
+  readonly messages: Message[] = [];
+  private waiters: { test: (m: Message) => boolean; resolve: (m: Message) => void }[] = [];
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      let m: Message;
       try {
-        m = JSON.parse(String(frame.payload)) as Record<string, unknown>;
+        m = JSON.parse(String(data)) as Message;
       } catch {
         return;
       }
-      if (m.type === 'ack') watch.acks++;
-      if (m.type === 'register' && m.role === 'remote') {
-        watch.registers.push(m);
-        watch.sockets.push(ws);
-      }
+      this.messages.push(m);
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.test(m)) return true;
+        w.resolve(m);
+        return false;
+      });
     });
-  });
-  return watch;
-}
+  }
 
-/** Polls a condition of the test process (not the page) until it holds. */
-export async function expectSoon(check: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  static async connect(
+    service: ServiceHandle,
+    hash: string,
+    id = 'remote_test',
+  ): Promise<TestRemote> {
+    const ws = new WebSocket(service.siteOrigin.replace(/^http/, 'ws') + '/ws/');
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    const remote = new TestRemote(ws);
+    const registered = remote.next((m) => m.type === 'registered');
+    ws.send(JSON.stringify({ type: 'register', device_id: id, role: 'remote', hash }));
+    await registered;
+    return remote;
+  }
+
+  /** The next message from now on that passes the test. */
+  next(test: (m: Message) => boolean): Promise<Message> {
+    return new Promise((resolve) => this.waiters.push({ test, resolve }));
+  }
+
+  /** A message already received, or the next one, that passes the test. */
+  seen(test: (m: Message) => boolean): Promise<Message> {
+    const had = this.messages.filter(test)[0];
+    return had ? Promise.resolve(had) : this.next(test);
+  }
+
+  send(message: Message): void {
+    this.ws.send(JSON.stringify(message));
+  }
+
+  /** Sends a command to a player and gives its ack. */
+  async command(to: string, command: string, params?: Message): Promise<Message> {
+    const ack = this.next((m) => m.type === 'ack');
+    const message: Message = { type: 'command', to, command };
+    if (params) message.params = params;
+    this.send(message);
+    return ack;
+  }
+
+  /** The next playback report of a player that passes the test. */
+  report(test: (m: Message) => boolean): Promise<Message> {
+    return this.next((m) => m.type === 'player_playback' && test(m));
+  }
+
+  close(): void {
+    this.ws.close();
   }
 }
 
-/** Holds the page's queue requests that `match` picks until the test lets them go. */
-export async function holdQueueRequests(page: Page, match: (body: string) => boolean) {
-  const held: Route[] = [];
-  await page.route('**/queue-api.php', (route) => {
-    if (match(route.request().postData() || '')) held.push(route);
-    else void route.continue();
-  });
-  return {
-    held,
-    async release() {
-      for (const r of held.splice(0)) await r.continue();
-      await page.unroute('**/queue-api.php');
+/** Installed before the page's script: notes each socket the page opens, what it sends, and closes. */
+export function recordSockets(): void {
+  // no classes or named function expressions here: the test runner would name them with a helper
+  // that the page does not have
+  const w = window as unknown as Record<string, unknown>;
+  const log = { opened: [] as number[], closed: [] as number[], sent: [] as string[] };
+  w.__vxSockets = log;
+  const Native = window.WebSocket;
+  const send = Native.prototype.send;
+  Native.prototype.send = function (this: WebSocket, data: string) {
+    log.sent.push(String(data));
+    return send.call(this, data);
+  } as typeof send;
+  w.WebSocket = Object.assign(
+    function (url: string, protocols?: string | string[]) {
+      const socket = protocols === undefined ? new Native(url) : new Native(url, protocols);
+      log.opened.push(performance.now());
+      socket.addEventListener('close', () => log.closed.push(performance.now()));
+      return socket;
     },
-  };
+    { prototype: Native.prototype, CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 },
+  );
 }
 
-/** Tells the page it was hidden or shown again, as the engine does when the app leaves or returns. */
-export async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
+export interface SocketLog {
+  opened: number[];
+  closed: number[];
+  sent: Message[];
+}
+
+export async function socketLog(page: Page): Promise<SocketLog> {
+  return page.evaluate(() => {
+    const log = (
+      window as unknown as { __vxSockets: { opened: number[]; closed: number[]; sent: string[] } }
+    ).__vxSockets;
+    return { opened: log.opened, closed: log.closed, sent: log.sent.map((t) => JSON.parse(t)) };
+  });
+}
+
+/** Waits until the page has sent this many messages of a type on its socket. */
+export async function waitSent(page: Page, type: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ({ type, count }) =>
+      (window as unknown as { __vxSockets: { sent: string[] } }).__vxSockets.sent.filter(
+        (t) => JSON.parse(t).type === type,
+      ).length >= count,
+    { type, count },
+  );
+}
+
+// the browser platform keeps only hex ids
+export const TV_DEVICE = '7e1e0000000000000000000000000001';
+
+type Suite = ReturnType<typeof browserSuite>;
+
+/** Opens the TV page with a fixed device id and its socket recorded; waits for start-up and registration. */
+export async function openTv(suite: Suite, device = TV_DEVICE) {
+  const account = suite.service.account(device);
+  const w = await suite.open(suite.service.pages.tv, { storage: { device_id: device } });
+  await w.context.addInitScript(recordSockets);
+  await w.page.reload();
+  await favouritesIn(w.page);
+  await w.page.waitForFunction(
+    () => !!(window as unknown as { karaoke: { wsSessionToken?: string } }).karaoke.wsSessionToken,
+  );
+  return { ...w, account, tvId: 'tv_' + account.hash };
+}
+
+/** Songs of the catalogue whose video is this file, ids ascending. */
+export function songsOnFile(service: ServiceHandle, file: string): number[] {
+  return service.catalogue.songs
+    .filter((s) => s.file === file)
+    .map((s) => s.id)
+    .sort((a, b) => a - b);
+}
+
+export interface HoldLog {
+  /** Times the player layer was hidden. */
+  layerHidden: number;
+  /** Each hold put up: the size of its frozen copy (null for a plain one) and the video's source then. */
+  added: { copy: { width: number; height: number } | null; src: string }[];
+  /** Each hold taken down: the video's source then, and how many frames that source had presented. */
+  removed: { src: string; framesOfSrc: number }[];
+  /** Presented frames per video source. */
+  frames: Record<string, number>;
+}
+
+/** Starts watching the player layer, the frame hold and the video's presented frames. */
+export async function watchHold(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const log: HoldLog & { onFrame?: () => void } = {
+      layerHidden: 0,
+      added: [],
+      removed: [],
+      frames: {},
+    };
+    w.__vxHold = log;
+    const video = document.getElementById('track') as HTMLVideoElement & {
+      requestVideoFrameCallback(cb: () => void): number;
+    };
+    const layer = document.getElementById('video')!;
+    log.onFrame = () => {
+      log.frames[video.currentSrc] = (log.frames[video.currentSrc] || 0) + 1;
+      video.requestVideoFrameCallback(log.onFrame!);
+    };
+    video.requestVideoFrameCallback(log.onFrame);
+    new MutationObserver(() => {
+      if (layer.style.display === 'none') log.layerHidden++;
+    }).observe(layer, { attributes: true, attributeFilter: ['style'] });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((n) => {
+          if ((n as Element).id !== 'vx-queue-frame-hold') return;
+          const c = (n as Element).querySelector('canvas');
+          log.added.push({
+            copy: c ? { width: c.width, height: c.height } : null,
+            src: video.currentSrc,
+          });
+        });
+        r.removedNodes.forEach((n) => {
+          if ((n as Element).id !== 'vx-queue-frame-hold') return;
+          log.removed.push({
+            src: video.currentSrc,
+            framesOfSrc: log.frames[video.currentSrc] || 0,
+          });
+        });
+      }
+    }).observe(layer, { childList: true });
+  });
+}
+
+export async function holdLog(page: Page): Promise<HoldLog> {
+  return page.evaluate(() => {
+    const log = (window as unknown as { __vxHold: HoldLog }).__vxHold;
+    return {
+      layerHidden: log.layerHidden,
+      added: log.added,
+      removed: log.removed,
+      frames: log.frames,
+    };
+  });
 }

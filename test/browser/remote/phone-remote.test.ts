@@ -16,7 +16,7 @@ import {
   queuedSongs,
   setHidden,
   waitMarks,
-} from './helpers';
+} from './household';
 
 const suite = browserSuite();
 

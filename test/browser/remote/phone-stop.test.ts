@@ -3,7 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
-import { expectSoon, household, plainSongs } from './helpers';
+import { expectSoon, household, plainSongs } from './household';
 
 const suite = browserSuite();
 

@@ -109,6 +109,53 @@ describe('letter bar on the phone page', () => {
     expect((await shownLetters(page)).length).toBeGreaterThan(40);
   });
 
+  it('a chosen letter leaves no separator of the hidden groups on screen', async () => {
+    const { page } = await suite.open(suite.service.pages.phone);
+    await booted(page);
+    await call(page, 'get_artists', 0);
+    await artistsRendered(page);
+    await page.click('#content .vx-alpha-btn[data-letter="Ё"]');
+    // everything laid out in the list is Ё's: its heading, its entries and its tail
+    const laidOut = await page.$$eval('#content #cat > .vx-chunk > *', (els) =>
+      els
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => e.className + ':' + (e.getAttribute('data-vx-letter') || '')),
+    );
+    expect(laidOut.length).toBeGreaterThan(1);
+    expect(laidOut.filter((e) => !e.endsWith(':Ё'))).toEqual([]);
+    await page.click('#content .vx-alpha-btn.vx-alpha-all');
+    expect(await page.$('#content .divider.vx-alpha-hidden')).toBeNull();
+  });
+
+  it('hides the spacer of every hidden entry, also where it starts the next chunk block', async () => {
+    // 1,000 entries, each followed by its spacer; the leading divider puts every 160-node
+    // block's edge between an entry and its spacer
+    let body = '<div id="cat"><div class="divider"></div>';
+    for (let i = 0; i < 1000; i++) {
+      const letter = 'ABCDEFGHIJ'[Math.floor(i / 100)];
+      body +=
+        `<a class="cat-item-short vx-alpha-entry" data-vx-letter="${letter}" id="x${i}" tabindex="${20 + i}" href="#">${letter}${i}</a>` +
+        '<div class="cb h10"></div>';
+    }
+    suite.service.faults.set('get_artists', { body: body + '</div>', times: 1 });
+    const { page } = await suite.open(suite.service.pages.phone);
+    await booted(page);
+    await call(page, 'get_artists', 1);
+    await artistsRendered(page);
+    const blockStarts = await page.$$eval(
+      '#content #cat > .vx-chunk',
+      (bs) => bs.filter((b) => b.firstElementChild!.matches('.cb.h10')).length,
+    );
+    expect(blockStarts).toBeGreaterThan(3);
+    await page.click('#content .vx-alpha-btn[data-letter="J"]');
+    const shown = await page.$$eval(
+      '#content #cat .cb.h10',
+      (ss) => ss.filter((s) => (s as HTMLElement).offsetParent !== null).length,
+    );
+    expect(shown).toBe(100);
+    expect(await shownLetters(page)).toEqual(['J']);
+  });
+
   it('keeps the chosen letter through an artist and back', async () => {
     const { page } = await suite.open(suite.service.pages.phone);
     await booted(page);

@@ -134,16 +134,65 @@ describe('voice input', () => {
     );
   });
 
-  it('shows the error name after the colon', async () => {
+  it('shows the reason after the colon: in the user’s words for a standard one, else its name', async () => {
     const { page, alerts } = await openSearch();
     await injectRecogniser(page);
     await page.click('#mic-link');
     await recogniser(page, 0, 'error', 'no-speech');
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toBe((await t(page, 'speech_error')) + ': no-speech');
+    expect(alerts[0]).toBe(
+      (await t(page, 'speech_error')) + ': ' + (await t(page, 'speech_no_speech')),
+    );
+    expect(alerts[0]).not.toContain('no-speech');
+    await page.click('#mic-link');
+    await recogniser(page, 1, 'error', 'aborted');
+    await expect.poll(() => alerts.length).toBe(2);
+    expect(alerts[1]).toBe((await t(page, 'speech_error')) + ': aborted');
     expect(await page.$eval('#q', (q) => (q as HTMLInputElement).placeholder)).toBe(
       await t(page, 'search_placeholder'),
     );
+  });
+
+  it('shows the newest search’s answer when an older one arrives after it', async () => {
+    const { page } = await openSearch();
+    // The older search is held in the network until the newer one's rows are on screen.
+    let releaseOlder: () => void = () => undefined;
+    const olderHeld = new Promise<void>((held) => {
+      void page.route('**/app4.php', (route) => {
+        if ((route.request().postData() || '').startsWith('q=' + encodeURIComponent('Аврора'))) {
+          releaseOlder = () => void route.continue();
+          held();
+        } else void route.continue();
+      });
+    });
+    // Counts the search answers the page has handled: a listener added at sending runs last.
+    await page.evaluate(() => {
+      const w = window as unknown as { __searchesDone: number };
+      w.__searchesDone = 0;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        if (typeof body === 'string' && body.indexOf('q=') === 0)
+          this.addEventListener('loadend', () => w.__searchesDone++);
+        return send.call(this, body);
+      };
+    });
+    const search = async (text: string) => {
+      await page.fill('#q', text);
+      await page.focus('#q');
+      await page.keyboard.press('Enter');
+    };
+    await search('Аврора');
+    await olderHeld;
+    await search('Дом у реки');
+    await page.waitForSelector('#search_result a.cat-item');
+    const newer = await page.$eval('#search_result', (r) => r.innerHTML);
+    expect(newer).toContain('Дом у реки');
+    releaseOlder();
+    await page.waitForFunction(
+      () => (window as unknown as { __searchesDone: number }).__searchesDone === 2,
+    );
+    expect(await page.$eval('#search_result', (r) => r.innerHTML)).toBe(newer);
+    expect(await page.$eval('#q', (q) => (q as HTMLInputElement).value)).toBe('Дом у реки');
   });
 
   it('ignores a result that arrives after the screen has been left', async () => {

@@ -7,6 +7,7 @@ import {
 } from '../../../src/platform/fakes/file-storage';
 import { shared } from '../../../src/core/state';
 import { getTrack } from '../../../src/playback/track-loader';
+import { backKeyDown } from '../../../src/playback/back-key';
 import { installSoftCache } from '../../../src/playback/install-cache';
 import { vxTvCacheLookup } from '../../../src/playback/cache-lookup';
 import { vxTvSoftCache } from '../../../src/playback/soft-cache';
@@ -121,12 +122,52 @@ describe('the lookup', () => {
     expect(await vxTvCacheLookup('song7.mp4', SIZE)).toBeNull();
   });
 
-  it('finds a completed copy whose record holds the size as text, and holds one address at a time', async () => {
+  it('finds a completed copy whose record holds the size as text; each address stays until its owner lets it go', async () => {
     setIndex([{ name: 'song7.mp4', size: String(SIZE), completed: true, lastAccess: 1 }]);
     const first = await vxTvCacheLookup('song7.mp4', SIZE);
     const second = await vxTvCacheLookup('song7.mp4', SIZE);
     expect(first && second).toBeTruthy();
+    expect(files.liveAddresses()).toEqual([first!.address, second!.address]);
+    first!.release();
+    first!.release();
     expect(files.liveAddresses()).toEqual([second!.address]);
+  });
+
+  it('a stale load whose lookup ends late releases only its own address, and the newer song plays on', async () => {
+    const OTHER = DIR + '/song8.mp4';
+    files.put(OTHER, SIZE);
+    setIndex([
+      { name: 'song7.mp4', size: SIZE, completed: true, lastAccess: 1 },
+      { name: 'song8.mp4', size: SIZE, completed: true, lastAccess: 2 },
+    ]);
+    const letFirstGo = files.holdNext('size');
+    await startAndAnswer(env, '7', 'row1', ANSWER);
+    await startAndAnswer(env, '8', 'row2', 'video/2024/song8.mp4|' + SIZE);
+    const playing = env.video.source();
+    expect(playing).toMatch(/^fake-file:\/\/\/karaoke_cache\/song8\.mp4/);
+    letFirstGo();
+    await flush();
+    await ready(env);
+    expect(shared.track_is_playing).toBe(1);
+    expect(env.video.source()).toBe(playing);
+    expect(files.liveAddresses()).toEqual([playing]);
+    expect(env.media.requests).toHaveLength(0);
+
+    getTrack('7', 'row1');
+    expect(files.liveAddresses()).toEqual([]);
+  });
+
+  it.each([
+    ['the player closes', () => backKeyDown()],
+    ['the song ends', () => env.video.emit('ended')],
+  ])('the address of a copy played from the device is let go when %s', async (_case, close) => {
+    setIndex([{ name: 'song7.mp4', size: SIZE, completed: true, lastAccess: 1 }]);
+    await startAndAnswer(env, '7', 'row1', ANSWER);
+    await ready(env);
+    expect(files.liveAddresses()).toHaveLength(1);
+    close();
+    await flush();
+    expect(files.liveAddresses()).toEqual([]);
   });
 
   it('without file storage finds nothing, and the load fetches the file', async () => {

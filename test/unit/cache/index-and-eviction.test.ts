@@ -171,6 +171,19 @@ describe('eviction after a completed file', () => {
     expect(env.index().map((r: CacheRecord) => r.name)).toEqual(['e.mp4']);
   });
 
+  it('a junk older record of the same name as the new file never gets the new file deleted', async () => {
+    env.k.cache = 1;
+    env.files.put(DIR + '/old.mp4', 1);
+    env.setIndex([
+      { name: 'new.mp4', size: 1, completed: true, lastAccess: 5 },
+      { name: 'old.mp4', size: 1, completed: true, lastAccess: 3 },
+      { name: 'new.mp4', size: 1, completed: true, lastAccess: 1 },
+    ]);
+    await complete('new.mp4', 10 * KIB);
+    expect(env.files.sizeOf(DIR + '/new.mp4')).toBe(10 * KIB);
+    expect(env.index()[0]).toMatchObject({ name: 'new.mp4', size: 10 * KIB, completed: true });
+  });
+
   it('a record whose file vanished is dropped without failure, and the others stay', async () => {
     env.k.cache = 2;
     env.files.put(DIR + '/gone.mp4', 1);

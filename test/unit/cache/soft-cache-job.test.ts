@@ -112,6 +112,44 @@ describe.each([
   });
 });
 
+describe('a write that never answers', () => {
+  beforeEach(() => {
+    env = setupCache({ commitOnClose: true });
+  });
+
+  it.each([
+    ['never answers', () => undefined, () => undefined],
+    [
+      'never answers, and the song is closed meanwhile',
+      () => vxTvSoftCacheCancel('плеер закрыт'),
+      () => undefined,
+    ],
+    ['answers only while the next job writes', () => undefined, (answer: () => void) => answer()],
+  ])(
+    'a write that %s ends its run, and the next song is still cached',
+    async (_case, duringStall, duringNext) => {
+      const answer = env.files.holdNext('write');
+      const first = start();
+      await pass(env, 5000 + 100);
+      expect(first!.writing).toBe(true);
+      duringStall();
+      await drain(env);
+      expect(first!.done).toBe(true);
+      expect(vxTvSoftCache.current).toBeNull();
+      expect(env.files.has(PART)).toBe(false);
+      expect(env.index()).toBeNull();
+
+      env.k.activeLoadId += 1;
+      start('song8.mp4', SIZE, env.k.activeLoadId);
+      await pass(env, 5000 + 100);
+      duringNext(answer);
+      await drain(env);
+      expect(env.files.files()).toEqual([{ path: DIR + '/song8.mp4', size: SIZE }]);
+      expect(env.index().map((r: { name: string }) => r.name)).toEqual(['song8.mp4']);
+    },
+  );
+});
+
 describe('pauses between pieces', () => {
   beforeEach(() => {
     env = setupCache();

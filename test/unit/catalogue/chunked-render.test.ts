@@ -157,3 +157,30 @@ describe('phone path (the rows of cat, with the letter state)', () => {
     expect(target().childNodes).toHaveLength(120);
   });
 });
+
+describe('two-column rows at the edge of a chunk block', () => {
+  beforeEach(() => {
+    env = setup({ isMobile: 0 });
+  });
+
+  it('a right-column row that opens a chunk joins its partner in the block before; the order stays', () => {
+    // 121 rows after the divider: the first chunk of 120 nodes ends with a col1 row, whose col2
+    // partner opens the next chunk (after a divider in the second case)
+    const row = (i: number) =>
+      `<a class="cat-item-short col${(i % 2) + 1}" id="r${i}" tabindex="${10 + i}">${i}</a>`;
+    for (const between of ['', '<div class="divider"></div>']) {
+      let rows = '';
+      for (let i = 0; i < 300; i++) rows += (i === 119 ? between : '') + row(i);
+      renderHtmlInChunks(target(), '<div id="cat"><div class="divider"></div>' + rows + '</div>');
+      env.clock.advance(1000);
+      const cat = document.getElementById('cat')!;
+      const order = Array.from(cat.querySelectorAll('a')).map((a) => a.id);
+      expect(order).toEqual(Array.from({ length: 300 }, (_, i) => 'r' + i));
+      for (const left of Array.from(cat.querySelectorAll('a.col1'))) {
+        const partner = document.getElementById('r' + (Number(left.id.slice(1)) + 1));
+        if (partner) expect(partner.parentElement).toBe(left.parentElement);
+      }
+      expect(fedNodes()).toBe(301 + (between ? 1 : 0));
+    }
+  });
+});

@@ -118,6 +118,15 @@ describe('Down and Up along tab indexes', () => {
     expect(active()).toBe('t' + (n - 1));
   });
 
+  it('a button without a tab index counts as 0: the remote leaves it and comes back to it', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div><button id="ok">OK</button></div>');
+    focus('ok');
+    press(DOWN);
+    expect(active()).toBe('search-button');
+    press(UP);
+    expect(active()).toBe('ok');
+  });
+
   it('the lookup follows changed content and changed tab indexes', () => {
     content().innerHTML = rows([10, 11]);
     focus('t10');
@@ -178,6 +187,13 @@ describe('the tab-index index', () => {
     };
     content().innerHTML = rows([10, '<a tabindex="10" id="dup">d</a>', 12, 20]);
     same();
+    content().insertAdjacentHTML('beforeend', '<button id="b">b</button><a id="l">no target</a>');
+    same();
+    expect(indexed.first(0)!.id).toBe('b');
+    document.getElementById('l')!.setAttribute('href', '#');
+    document.getElementById('b')!.remove();
+    same();
+    expect(indexed.first(0)!.id).toBe('l');
     content().appendChild(document.createElement('a')).setAttribute('tabindex', '13');
     same();
     document.getElementById('t12')!.remove();

@@ -106,6 +106,9 @@ describe('syncContentWithMenu', () => {
       expect(el.style.paddingLeft).toBe('0px');
       expect(el.style.boxSizing).toBe('border-box');
     }
+    // the menu's entries keep the px sizes of the phone style sheet, not the TV's vw sizes
+    for (const entry of Array.from(document.querySelectorAll<HTMLElement>('.menu-link, .podpiska')))
+      expect(entry.style.fontSize + entry.style.paddingTop + entry.style.marginTop).toBe('');
   });
 
   it('does nothing without a menu', () => {

@@ -4,6 +4,8 @@ import { backKeyDown } from '../../../src/playback/back-key';
 import { installHook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
 import { check_favorites } from '../../../src/playback/catalogue-calls';
+import { showMessage } from '../../../src/core/popup';
+import { BUILT_IN } from '../../../src/playback/texts';
 import {
   API,
   deliver,
@@ -27,6 +29,9 @@ vi.mock('../../../src/playback/catalogue-calls', () => ({
 }));
 
 const MIB64 = 64 * 1024 * 1024;
+// Built-in texts, as the test dictionary has none for these failures.
+const DROPPED = BUILT_IN.download_error;
+const REFUSED = BUILT_IN.play_refused;
 let env: Env;
 beforeEach(() => {
   env = setupPlayer();
@@ -95,11 +100,29 @@ describe('a song that downloads and plays', () => {
     expect(check_favorites).toHaveBeenCalledWith('7');
   });
 
+  it('starts every song with the heart in its neutral look, whatever the song before showed', async () => {
+    await playSong(env);
+    el('fav').innerHTML = '<div class="fav-ok"></div>';
+    await playSong(env, '8', 'row2');
+    expect(el('fav').innerHTML).toBe('');
+    expect(check_favorites).toHaveBeenLastCalledWith('8');
+  });
+
   it('gives the heart the focus 120 ms after the start when the song plays', async () => {
     await playSong(env);
     expect(document.activeElement).not.toBe(el('fav'));
     env.clock.advance(120);
     expect(document.activeElement).toBe(el('fav'));
+  });
+
+  it('leaves the focus on a popup that took it before the 120 ms are over', async () => {
+    await playSong(env);
+    showMessage('Err006', 'x', 0);
+    env.clock.advance(50);
+    const ok = document.querySelector('#message_overlay .msg-ok');
+    expect(document.activeElement).toBe(ok);
+    env.clock.advance(70);
+    expect(document.activeElement).toBe(ok);
   });
 
   it('leaves the heart unfocused when playback has not begun within 120 ms', async () => {
@@ -123,6 +146,27 @@ describe('a song that downloads and plays', () => {
     expect(cacheStart.mock.calls[0][0]).toMatchObject({ size: 1000, type: 'video/mp4' });
     expect(cacheStart.mock.calls[0].slice(1)).toEqual(['song7.mp4', 1000, env.k.activeLoadId]);
     expect(startAll).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['Back closes the player', () => backKeyDown()],
+    ['the song ends', () => env.video.emit('ended')],
+    ['another song starts loading', () => getTrack('8', 'row2')],
+    [
+      'another song is refused by the player and closed',
+      async () => {
+        env.video.autoPlay = { started: false, reason: 'no' };
+        await playSong(env, '8', 'row2', 500);
+        backKeyDown();
+      },
+    ],
+  ])('once %s, no handler of the previous song stays on the player', async (_case, act) => {
+    const before = env.video.listenerCount();
+    await playSong(env, '7', 'row1', 1000);
+    expect(env.video.listenerCount()).toBe(before + 1);
+    await act();
+    await flush();
+    expect(env.video.listenerCount()).toBe(before);
   });
 
   it('with a body read only whole, moves the ring by its progress and fails excess at once', async () => {
@@ -226,7 +270,7 @@ describe('the failure table', () => {
     [
       'download transport failure',
       downloading((e) => e.media.last().fail('Failed to fetch')),
-      'Failed to fetch',
+      DROPPED,
     ],
     [
       'dropped body',
@@ -237,7 +281,7 @@ describe('the failure table', () => {
         await flush();
         e.media.last().drop('network error');
       }),
-      'network error',
+      DROPPED,
     ],
     [
       'fewer bytes than announced',
@@ -254,6 +298,26 @@ describe('the failure table', () => {
       downloading(async (e) => {
         e.media.last().respond(200, { whole: true });
         await flush();
+        e.media.last().end(999);
+      }),
+      'Ошибка формирования MP4 Blob',
+    ],
+    [
+      'counted whole body shorter than announced',
+      downloading(async (e) => {
+        e.media.last().respond(200, { counted: true });
+        await flush();
+        e.media.last().push(999);
+        e.media.last().end();
+      }),
+      'Неверный размер MP4',
+    ],
+    [
+      'counted whole body whose copy has the wrong size',
+      downloading(async (e) => {
+        e.media.last().respond(200, { counted: true });
+        await flush();
+        e.media.last().push(1000);
         e.media.last().end(999);
       }),
       'Ошибка формирования MP4 Blob',
@@ -308,19 +372,25 @@ describe('the failure table', () => {
     expect(req.released).toBe(true);
   });
 
-  it('shows transport words as text, not markup', async () => {
+  it('keeps the transport words out of the popup and logs them', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     env.media.last().fail('<b>bold</b>');
     await flush();
-    expect(popup()?.html).toBe('&lt;b&gt;bold&lt;/b&gt;');
+    expect(popup()?.html).toBe(DROPPED);
+    expect(warn).toHaveBeenCalledWith(expect.any(String), '<b>bold</b>');
+    warn.mockRestore();
   });
 
-  it('a refused start of a downloaded copy keeps the player open and says so', async () => {
+  it('a refused start of a downloaded copy keeps the player open and says so in its own words', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     env.video.autoPlay = { started: false, reason: 'NotAllowedError <x>' };
     await playSong(env);
     expect(popup()).toEqual(
-      expect.objectContaining({ header: 'Ошибка воспроизведения', text: 'NotAllowedError <x>' }),
+      expect.objectContaining({ header: 'Ошибка воспроизведения', text: REFUSED }),
     );
+    expect(warn).toHaveBeenCalledWith(expect.any(String), 'NotAllowedError <x>');
+    warn.mockRestore();
     expect(shown('video')).toBe(true);
     expect(shown('fav')).toBe(true);
     expect(env.k.loaderActive).toBe(false);
@@ -445,10 +515,11 @@ describe('races', () => {
 });
 
 describe('the cached copy', () => {
-  it('plays a usable copy without fetching the file', async () => {
+  it('plays a usable copy without fetching the file, and lets its address go when the player closes', async () => {
     const touch = vi.fn();
+    const release = vi.fn();
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch }),
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch, release }),
     );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     expect(env.video.source()).toBe('file:///cache/a.mp4');
@@ -457,14 +528,18 @@ describe('the cached copy', () => {
     expect(shared.track_is_playing).toBe(1);
     expect(shown('fav')).toBe(true);
     expect(env.media.requests).toHaveLength(0);
+    expect(release).not.toHaveBeenCalled();
+    backKeyDown();
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['not ready within 2500 ms', (e: Env) => e.clock.advance(2500)],
     ['player error', (e: Env) => e.video.emit('error')],
   ])('%s in TV mode falls back to the download without a message', async (_case, act) => {
+    const release = vi.fn();
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined, release }),
     );
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     act(env);
@@ -472,11 +547,16 @@ describe('the cached copy', () => {
     expect(popup()).toBeNull();
     expect(env.media.requests).toHaveLength(1);
     expect(shown('progressBar')).toBe(true);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it('a refused start of the copy falls back to the download', async () => {
     installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined }),
+      Promise.resolve({
+        address: 'file:///cache/a.mp4',
+        touch: () => undefined,
+        release: () => undefined,
+      }),
     );
     env.video.autoPlay = { started: false, reason: 'no' };
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');

@@ -81,7 +81,9 @@ describe('the request', () => {
   });
 
   it('makes queue ids of 32 lower-case hex digits, different each time', () => {
-    provide('random', { bytes: (n: number) => Array.from({ length: n }, () => 255) });
+    const allOnes = createFakeRandom();
+    allOnes.queue = Array.from({ length: 16 }, () => 255);
+    provide('random', allOnes);
     expect(randomId()).toBe('f'.repeat(32));
     random = createFakeRandom();
     provide('random', random);

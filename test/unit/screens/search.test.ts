@@ -94,6 +94,25 @@ describe('search screen', () => {
     expect(document.getElementById('fav-row')).not.toBeNull();
   });
 
+  it.each([
+    ['answers', 200],
+    ['fails', 0],
+  ])('leaves the newer search’s answer alone when an older one %s after it', async (_n, status) => {
+    get_search();
+    const field = document.getElementById('q') as HTMLInputElement;
+    field.value = 'old';
+    do_search();
+    field.value = 'new';
+    do_search();
+    env.http.sent[1].answer(200, '<a id="newer">new</a>');
+    await settle();
+    env.http.sent[0].answer(status, '<a id="older">old</a>');
+    await settle();
+    expect(document.getElementById('newer')).not.toBeNull();
+    expect(document.getElementById('older')).toBeNull();
+    expect(document.getElementById('message_overlay')).toBeNull();
+  });
+
   it('puts the placeholder back each time the field gains focus', () => {
     get_search();
     const field = document.getElementById('q') as HTMLInputElement;

@@ -142,6 +142,27 @@ describe('voice input', () => {
     expect(env.http.sent.length).toBe(0);
   });
 
+  it.each([
+    ['not-allowed', 'speech_not_allowed'],
+    ['no-speech', 'speech_no_speech'],
+    ['audio-capture', 'speech_audio_capture'],
+    ['network', 'speech_network'],
+  ])('puts the standard reason %s in the dictionary’s words where it has them', (code, key) => {
+    Object.assign(env.i18n.dict, { speech_error: 'Voice failed', [key]: 'reason of ' + code });
+    env.speechWeb.offered = true;
+    speak();
+    env.speechWeb.created[0].error({ error: code, message: '' });
+    expect(env.alert.shown).toEqual(['Voice failed: reason of ' + code]);
+  });
+
+  it('keeps a reason the dictionaries have no words for as the recogniser gave it', () => {
+    Object.assign(env.i18n.dict, { speech_no_speech: 'no speech heard' });
+    env.speechWeb.offered = true;
+    speak();
+    env.speechWeb.created[0].error({ error: 'aborted', message: '' });
+    expect(env.alert.shown).toEqual(['Ошибка голосового поиска: aborted']);
+  });
+
   it('uses the dictionary texts of the alert where they exist', () => {
     Object.assign(env.i18n.dict, {
       speech_error: 'Voice failed',

@@ -1,0 +1,16 @@
+// The particle kit's own script (particles.js), which only the phone page loads, once the client
+// has started: the animation engine with the parts the background uses, published for the
+// platform's particle interface.
+import { tsParticles } from '@tsparticles/engine';
+import { loadBasic } from '@tsparticles/basic';
+import { loadRotateUpdater } from '@tsparticles/updater-rotate';
+import { loadTextShape } from '@tsparticles/shape-text';
+import { KIT_GLOBAL, type KitGlobal } from './particle-kit-adapter';
+
+const kit: KitGlobal = {
+  engine: tsParticles,
+  ready: loadBasic(tsParticles)
+    .then(() => loadRotateUpdater(tsParticles))
+    .then(() => loadTextShape(tsParticles)),
+};
+(window as unknown as Record<string, unknown>)[KIT_GLOBAL] = kit;
