@@ -1,16 +1,18 @@
 // The catalogue queue module's decoration and painting: the longest main-thread task while a long
-// list comes in on the phone page without the module (phone.html) and with it (phone-remote.html),
-// measured in one run, and how many decoration batches ran in one animation frame at most.
-// Lists: the 20,000-row artist list, and 5,000 songs of which 100 are in the account's queue.
-// Run: npm run build && node --import tsx bench/catalogue-queue.ts
+// list comes in on phone-remote.html without the module (its once-flag set before the script runs)
+// and with it, in alternating rounds of one run, and how many decoration batches ran in one
+// animation frame at most. Lists: the 20,000-row artist list, and 5,000 songs of which 100 are in
+// the account's queue.
+// Run: npm run build && node --import tsx bench/catalogue-queue.ts [rounds]
 import type { Browser, Page } from 'playwright-core';
 import { Catalogue } from '../service/catalogue';
 import { artistsFragment, songsFragment } from '../service/fragments';
-import { ms, printTable, startBench, type Bench } from './lib/catalogue-bench';
+import { median, ms, printTable, ratio, startBench, type Bench } from './lib/catalogue-bench';
 
 const ARTISTS = 20_000;
 const SONGS = 5_000;
 const QUEUED = 100;
+const ROUNDS = Number(process.argv[2] || 3);
 
 interface TraceEvent {
   name: string;
@@ -114,13 +116,28 @@ async function maxBatchesPerFrame(page: Page): Promise<number> {
   });
 }
 
-async function openPhone(bench: Bench, url: string, deviceId: string): Promise<Page> {
+/**
+ * Before the page's script: the state record that the page sets gets the module's once-flag, so the
+ * same page and script run without the module.
+ */
+const MODULE_OFF =
+  'var vxHeld; Object.defineProperty(window, "karaoke", { configurable: true,' +
+  ' get: function () { return vxHeld; },' +
+  ' set: function (k) { if (k) k.vxqCatalogMobileInstalled = true; vxHeld = k; } });';
+
+async function openPhone(
+  bench: Bench,
+  url: string,
+  deviceId: string,
+  withModule: boolean,
+): Promise<Page> {
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 800 } });
   // tsx names the functions it compiles through a helper that page.evaluate does not carry along
   await context.addInitScript(
     'window.__name = function (f) { return f; };' +
       `localStorage.setItem('device_id', ${JSON.stringify(deviceId)});`,
   );
+  if (!withModule) await context.addInitScript(MODULE_OFF);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(url);
@@ -195,10 +212,16 @@ async function measure(
   return { longest: whole, afterListed, batches: await maxBatchesPerFrame(page) };
 }
 
+interface Sample {
+  list: string;
+  withModule: boolean;
+  figures: Figures;
+}
+
 async function main() {
   const bench = await startBench();
   const { service } = bench;
-  const rows: (string | number)[][] = [];
+  const samples: Sample[] = [];
   try {
     const artists = service.catalogue.artists
       .slice(0, ARTISTS)
@@ -225,79 +248,112 @@ async function main() {
         body: `u=${account.hash}&action=add&song_id=${id}&qid=bench${i}`,
       });
     }
+    service.faults.set('get_artists', { body: artistList });
+    service.faults.set('get_songs', { body: songList });
 
-    for (const [label, url, module] of [
-      ['without the module (phone.html)', service.pages.phone, false],
-      ['with the module (phone-remote.html)', service.pages.phoneRemote, true],
-    ] as const) {
-      service.faults.set('get_artists', { body: artistList });
-      service.faults.set('get_songs', { body: songList });
-      const page = await openPhone(bench, url, deviceId);
-      // the module has read the account's queue before the lists come
-      if (module) await firstRead(service, account.hash);
+    // rounds alternate between the page without the module and with it, so that the machine's
+    // load falls on both alike
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const withModule of [false, true]) {
+        const page = await openPhone(bench, service.pages.phoneRemote, deviceId, withModule);
+        // the module has read the account's queue before the lists come
+        if (withModule) await firstRead(service, account.hash);
 
-      const artistFigures = await measure(
-        bench,
-        page,
-        { className: 'cat-item-short', rows: ARTISTS },
-        () => page.click('#menu-content [data-vx-action="get_artists"]'),
-        () =>
-          page
-            .waitForFunction(
-              (n) => document.querySelectorAll('#cat a.cat-item-short').length >= n,
-              ARTISTS,
-              { timeout: 120_000, polling: 50 },
-            )
-            .then(() => undefined),
-      );
-      rows.push([
-        `${ARTISTS} artists`,
-        label,
-        ms(artistFigures.longest.ms),
-        artistFigures.longest.what,
-        ms(artistFigures.afterListed.ms),
-        artistFigures.batches,
-      ]);
+        samples.push({
+          list: `${ARTISTS} artists`,
+          withModule,
+          figures: await measure(
+            bench,
+            page,
+            { className: 'cat-item-short', rows: ARTISTS },
+            () => page.click('#menu-content [data-vx-action="get_artists"]'),
+            () =>
+              page
+                .waitForFunction(
+                  (n) => document.querySelectorAll('#cat a.cat-item-short').length >= n,
+                  ARTISTS,
+                  { timeout: 120_000, polling: 50 },
+                )
+                .then(() => undefined),
+          ),
+        });
 
-      const songFigures = await measure(
-        bench,
-        page,
-        { className: 'cat-item', rows: SONGS },
-        () =>
-          page.evaluate((id) => {
-            (window as unknown as { get_songs: (a: string, r: string) => void }).get_songs(
-              String(id),
-              'art-' + id,
-            );
-          }, singer.id),
-        () =>
-          page
-            .waitForFunction(
-              ([n, queued, withModule]) =>
-                document.querySelectorAll('#content a.cat-item').length >= n &&
-                (!withModule ||
-                  document.querySelectorAll('#content .vxq-catalog-add.vxq-catalog-queued')
-                    .length === queued),
-              [SONGS, QUEUED, module ? 1 : 0] as const,
-              { timeout: 120_000, polling: 50 },
-            )
-            .then(() => undefined),
-      );
-      rows.push([
-        `${SONGS} songs, ${QUEUED} queued`,
-        label,
-        ms(songFigures.longest.ms),
-        songFigures.longest.what,
-        ms(songFigures.afterListed.ms),
-        songFigures.batches,
-      ]);
-      await page.context().close();
+        samples.push({
+          list: `${SONGS} songs, ${QUEUED} queued`,
+          withModule,
+          figures: await measure(
+            bench,
+            page,
+            { className: 'cat-item', rows: SONGS },
+            () =>
+              page.evaluate((id) => {
+                (window as unknown as { get_songs: (a: string, r: string) => void }).get_songs(
+                  String(id),
+                  'art-' + id,
+                );
+              }, singer.id),
+            () =>
+              page
+                .waitForFunction(
+                  ([n, queued, withModule]) =>
+                    document.querySelectorAll('#content a.cat-item').length >= n &&
+                    (!withModule ||
+                      document.querySelectorAll('#content .vxq-catalog-add.vxq-catalog-queued')
+                        .length === queued),
+                  [SONGS, QUEUED, withModule ? 1 : 0] as const,
+                  { timeout: 120_000, polling: 50 },
+                )
+                .then(() => undefined),
+          ),
+        });
+        await page.context().close();
+      }
     }
   } finally {
     service.faults.clear();
     await bench.close();
   }
-  console.log('Catalogue queue module on the phone page, headless Chromium:');
+
+  console.log(
+    `Catalogue queue module on phone-remote.html, headless Chromium, median of ${ROUNDS} alternating rounds:`,
+  );
+  const rows: (string | number)[][] = [];
+  const added: string[] = [];
+  for (const list of [`${ARTISTS} artists`, `${SONGS} songs, ${QUEUED} queued`]) {
+    const of = (withModule: boolean) =>
+      samples.filter((x) => x.list === list && x.withModule === withModule).map((x) => x.figures);
+    const figures = { without: of(false), with: of(true) };
+    const longest = {
+      without: median(figures.without.map((f) => f.longest.ms)),
+      with: median(figures.with.map((f) => f.longest.ms)),
+    };
+    const afterListed = {
+      without: median(figures.without.map((f) => f.afterListed.ms)),
+      with: median(figures.with.map((f) => f.afterListed.ms)),
+    };
+    for (const which of ['without', 'with'] as const) {
+      // the parts of the round whose longest task is the median's, or the nearest to it
+      const nearest = figures[which]
+        .slice()
+        .sort(
+          (a, b) =>
+            Math.abs(a.longest.ms - longest[which]) - Math.abs(b.longest.ms - longest[which]),
+        )[0];
+      rows.push([
+        list,
+        which === 'with' ? 'with the module' : 'without the module',
+        ms(longest[which]),
+        nearest.longest.what,
+        ms(afterListed[which]),
+        Math.max(...figures[which].map((f) => f.batches)),
+      ]);
+    }
+    added.push(
+      `  ${list}: the module adds ${ms(longest.with - longest.without)} to the longest task ` +
+        `(${ratio(longest.with, longest.without)}), ${ms(afterListed.with - afterListed.without)} ` +
+        `to the longest once the list is in`,
+    );
+  }
   printTable(
     [
       'list',
@@ -309,14 +365,7 @@ async function main() {
     ],
     rows,
   );
-  for (const list of [`${ARTISTS} artists`, `${SONGS} songs, ${QUEUED} queued`]) {
-    const [without, withModule] = rows.filter((r) => r[0] === list);
-    const f = (r: (string | number)[], i: number) => parseFloat(String(r[i]));
-    console.log(
-      `  ${list}: the module adds ${ms(f(withModule, 2) - f(without, 2))} to the longest task, ` +
-        `${ms(f(withModule, 4) - f(without, 4))} to the longest once the list is in`,
-    );
-  }
+  for (const line of added) console.log(line);
   console.log('  goal: no task over 30 ms added by the module, at most one batch per frame');
 }
 
