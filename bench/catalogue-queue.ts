@@ -25,6 +25,8 @@ interface TraceEvent {
 
 interface Longest {
   ms: number;
+  /** Tasks over 30 ms in the span. */
+  over30: number;
   /** The four largest events inside it (the scheduler's own left out), with their durations in ms. */
   what: string;
 }
@@ -35,18 +37,20 @@ interface Longest {
  */
 function longestTask(events: TraceEvent[], from: string, after = false): Longest {
   const marks = events.filter((e) => e.name === from || e.name === 'vx-end');
-  if (marks.length === 0) return { ms: NaN, what: '' };
+  if (marks.length === 0) return { ms: NaN, over30: NaN, what: '' };
   const { pid, tid } = marks[0];
   const start = Math.min(...marks.filter((e) => e.name === from).map((e) => e.ts));
   const end = Math.max(...marks.filter((e) => e.name === 'vx-end').map((e) => e.ts));
   const onMain = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid);
   let top: TraceEvent | null = null;
+  let over30 = 0;
   for (const e of onMain) {
     if (e.name !== 'RunTask' || e.ts + (e.dur || 0) < start || e.ts > end) continue;
     if (after && e.ts < start) continue;
+    if ((e.dur || 0) > 30_000) over30++;
     if (!top || (e.dur || 0) > (top.dur || 0)) top = e;
   }
-  if (!top) return { ms: 0, what: '' };
+  if (!top) return { ms: 0, over30, what: '' };
   const inside = new Map<string, number>();
   const topEnd = top.ts + (top.dur || 0);
   for (const e of onMain) {
@@ -60,7 +64,7 @@ function longestTask(events: TraceEvent[], from: string, after = false): Longest
     .slice(0, 4)
     .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(0)}`)
     .join(', ');
-  return { ms: (top.dur || 0) / 1000, what };
+  return { ms: (top.dur || 0) / 1000, over30, what };
 }
 
 async function traced(
@@ -345,6 +349,7 @@ async function main() {
         ms(longest[which]),
         nearest.longest.what,
         ms(afterListed[which]),
+        median(figures[which].map((f) => f.longest.over30)),
         Math.max(...figures[which].map((f) => f.batches)),
       ]);
     }
@@ -361,6 +366,7 @@ async function main() {
       'longest task',
       'its largest parts (ms)',
       'longest after the list is in',
+      'tasks over 30 ms',
       'most batches in one frame',
     ],
     rows,

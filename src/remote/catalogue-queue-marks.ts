@@ -42,21 +42,43 @@ export function rowsOf(root: Element): Element[] {
   return rows;
 }
 
+// What a button shows now, kept on the button, so that a repaint of thousands of buttons writes (and
+// reads from the page) only where something changed.
+const SHOWN = '__vxqShown';
+type Painted = Element & { [SHOWN]?: string };
+
+const shownOf = (place: number, pending: boolean, label: string) =>
+  (place ? String(place) : NOT_QUEUED) + '|' + (pending ? 1 : 0) + '|' + label;
+
+/** An add button showing "+" with the add text, to be copied onto rows. */
+export function modelButton(addText: string): Element {
+  const button = document.createElement('span') as Painted;
+  button.className = CLASS.add;
+  button.setAttribute('role', 'button');
+  button.setAttribute('tabindex', '0');
+  button.textContent = NOT_QUEUED;
+  button.setAttribute('title', addText);
+  button.setAttribute('aria-label', addText);
+  button[SHOWN] = shownOf(0, false, addText);
+  return button;
+}
+
 /**
- * Gives a song row its add button, once; rows without a song id are left alone. Gives the new
- * button, or null.
+ * Gives a song row its add button, once, as a copy of `model` (a button not queued and not
+ * pending, from `modelButton`); rows without a song id are left alone. Gives the new button, or null.
  */
-export function decorateRow(row: Element): Element | null {
+export function decorateRow(
+  row: Element,
+  model: Element = modelButton(qt('queue_add')),
+): Element | null {
   // The class is the mark, so a row put back as markup (a cache, a redraw) is not decorated twice.
   if (row.classList.contains(CLASS.song)) return null;
   const id = songIdOfRow(row);
   if (id === null) return null;
-  const button = document.createElement('span');
-  button.className = CLASS.add;
-  button.setAttribute('role', 'button');
-  button.setAttribute('tabindex', '0');
+  // one copy in place of a series of writes: a long list takes thousands of these in one frame
+  const button = model.cloneNode(true) as Painted;
   button.setAttribute(SONG_ID_ATTR, id);
-  button.textContent = NOT_QUEUED;
+  button[SHOWN] = (model as Painted)[SHOWN];
   row.classList.add(CLASS.song);
   row.appendChild(button);
   return button;
@@ -64,7 +86,8 @@ export function decorateRow(row: Element): Element | null {
 
 /** Gives every song row in or at `root` one add button. */
 export function decorate(root: Element): void {
-  for (const row of rowsOf(root)) decorateRow(row);
+  const model = modelButton(qt('queue_add'));
+  for (const row of rowsOf(root)) decorateRow(row, model);
 }
 
 /** Song id (as text) to its place in the queue, from 1; a later entry of the same song wins. */
@@ -89,18 +112,13 @@ export function paintState(
   return { at: positions(items), pending, addText: qt('queue_add'), posText: qt('queue_item_pos') };
 }
 
-// What a button shows now, kept on the button, so that a repaint of thousands of buttons writes (and
-// reads from the page) only where something changed.
-const SHOWN = '__vxqShown';
-type Painted = Element & { [SHOWN]?: string };
-
 /** Shows on one add button its song's place, and whether its add is in flight. */
 export function paintButton(b: Element, state: PaintState): void {
   const id = b.getAttribute(SONG_ID_ATTR) || '';
   const place = Object.prototype.hasOwnProperty.call(state.at, id) ? state.at[id] : 0;
   const pending = state.pending.has(id);
   const label = place ? state.posText + place : state.addText;
-  const shown = (place ? String(place) : NOT_QUEUED) + '|' + (pending ? 1 : 0) + '|' + label;
+  const shown = shownOf(place, pending, label);
   const painted = b as Painted;
   if (painted[SHOWN] === shown) return;
   painted[SHOWN] = shown;

@@ -12,6 +12,7 @@ import { createNotice, type Notice } from './catalogue-notice';
 import {
   CLASS,
   decorateRow,
+  modelButton,
   paint as paintMarks,
   paintButton,
   paintState,
@@ -175,11 +176,12 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
       if (content.contains(root)) for (const row of rowsOf(root)) rows.push(row);
     }
     const state = paintState(held.items, pending);
+    const model = modelButton(state.addText);
     const until = clock.now() + BATCH_BUDGET_MS;
     while (nextRow < rows.length) {
       const row = rows[nextRow++];
       // a row that left the region meanwhile is no longer ours to decorate
-      const button = content.contains(row) ? decorateRow(row) : null;
+      const button = content.contains(row) ? decorateRow(row, model) : null;
       if (button) paintButton(button, state);
       if (nextRow % ROWS_PER_CLOCK_LOOK === 0 && clock.now() >= until) break;
     }
