@@ -177,9 +177,20 @@ describe('the account', () => {
 const remoteOf = (uniq: string) =>
   suite.service.sockets.list().find((s) => s.role === 'remote' && s.uniq === uniq);
 
-/** Stops the page's time, so that only what the test lets pass passes. */
+/**
+ * Stops the page's time, so that only what the test lets pass passes. The page's time flows on
+ * while the test asks for it, so the stop is set a little ahead, and further ahead when a loaded
+ * machine let that moment pass already.
+ */
 async function pauseClock(page: import('playwright-core').Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  for (let ahead = 50; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (e) {
+      if (ahead > 5000 || !String(e).includes('to the past')) throw e;
+    }
+  }
 }
 
 describe('the catalogue queue socket', () => {
