@@ -84,6 +84,13 @@ export function decorateRow(
   return button;
 }
 
+/** The add button of a row decorated before, if it still has one. */
+export function buttonIn(row: Element): Element | null {
+  if (!row.classList.contains(CLASS.song)) return null;
+  const buttons = row.getElementsByClassName(CLASS.add);
+  return buttons.length ? buttons[0] : null;
+}
+
 /** Gives every song row in or at `root` one add button. */
 export function decorate(root: Element): void {
   const model = modelButton(qt('queue_add'));

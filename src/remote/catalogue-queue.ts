@@ -11,6 +11,7 @@ import { karaoke } from '../core/state';
 import { createNotice, type Notice } from './catalogue-notice';
 import {
   CLASS,
+  buttonIn,
   decorateRow,
   modelButton,
   paint as paintMarks,
@@ -180,8 +181,9 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     const until = clock.now() + BATCH_BUDGET_MS;
     while (nextRow < rows.length) {
       const row = rows[nextRow++];
-      // a row that left the region meanwhile is no longer ours to decorate
-      const button = content.contains(row) ? decorateRow(row, model) : null;
+      // a row that left the region meanwhile is no longer ours to decorate; one put back from
+      // markup brings its button as it was then, which may show an old place
+      const button = content.contains(row) ? decorateRow(row, model) || buttonIn(row) : null;
       if (button) paintButton(button, state);
       if (nextRow % ROWS_PER_CLOCK_LOOK === 0 && clock.now() >= until) break;
     }

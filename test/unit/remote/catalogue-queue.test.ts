@@ -2,7 +2,7 @@
 // the version rule, the socket, the tick's schedule and the app lifecycle, with the fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { songIdOfRow } from '../../../src/remote/catalogue-queue-marks';
-import type { CatalogueQueue } from '../../../src/remote/catalogue-queue';
+import { TICK_MS, type CatalogueQueue } from '../../../src/remote/catalogue-queue';
 import { flush } from '../core/fixture';
 import {
   artistRow,
@@ -87,6 +87,21 @@ describe('decoration and painting', () => {
     await flush();
     env.clock.runFrames();
     expect(buttonTexts()).toEqual(['+', '+']);
+  });
+
+  it('shows the current place on a row put back from older markup', async () => {
+    await show(songRow(11) + songRow(12));
+    await started(2, [12]);
+    const old = env.content.innerHTML;
+    // the next scheduled read finds 11 added before 12
+    env.clock.advance(TICK_MS);
+    env.open('get')[0].answer(200, snapshot(3, [11, 12]));
+    await flush();
+    expect(buttonTexts()).toEqual(['1', '2']);
+    // the list drawn again from markup of the time when only 12 was queued
+    await show(old);
+    expect(buttonTexts()).toEqual(['1', '2']);
+    expect(button(11).classList.contains('vxq-catalog-queued')).toBe(true);
   });
 
   it('decorates and paints in one batch per frame, however many insertions come before it', async () => {
