@@ -45,7 +45,7 @@ export const SOCKET_ID_PREFIX = 'vxq_catalog_';
  * Time one frame's batch may spend on rows; what is left waits for the next frame, so that a list
  * of thousands of songs never holds the page in one long task.
  */
-export const BATCH_BUDGET_MS = 6;
+export const BATCH_BUDGET_MS = 10;
 /** Rows between two looks at the clock. */
 const ROWS_PER_CLOCK_LOOK = 32;
 const CONTENT_ID = 'content';
