@@ -2,7 +2,7 @@
 // the version rule, the socket, the tick's schedule and the app lifecycle, with the fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { songIdOfRow } from '../../../src/remote/catalogue-queue-marks';
-import { TICK_MS, type CatalogueQueue } from '../../../src/remote/catalogue-queue';
+import { BATCH_BUDGET_MS, TICK_MS, type CatalogueQueue } from '../../../src/remote/catalogue-queue';
 import { flush } from '../core/fixture';
 import {
   artistRow,
@@ -123,8 +123,8 @@ describe('decoration and painting', () => {
   it('leaves rows beyond its time in a frame to the next frames, one batch each', async () => {
     await started(2, [150]);
     let now = env.clock.now();
-    // every look at the clock finds a millisecond gone
-    const look = vi.spyOn(env.clock, 'now').mockImplementation(() => (now += 1));
+    // every look at the clock finds a third of a batch's time gone
+    const look = vi.spyOn(env.clock, 'now').mockImplementation(() => (now += BATCH_BUDGET_MS / 3));
     env.content.innerHTML = Array.from({ length: 200 }, (_, i) => songRow(1 + i)).join('');
     await flush();
     const before = module.batches();
