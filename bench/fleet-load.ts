@@ -3,7 +3,7 @@
 // after a service restart, the fixed 3000 ms retry beside a retry spread by a random jitter.
 // "Closed" is the stand-in refusing the session channel's upgrade (a fault on /ws/), as a service
 // that is down does: the client's socket fails and closes without opening, and it tries again.
-// Run: npm run build && node --import tsx bench/fleet-load.ts [songs] [open minutes] [closed minutes]
+// Run: npm run build && node --import tsx bench/fleet-load.ts [songs] [open minutes] [closed minutes] [states]
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,8 @@ const HOUR_MS = 3_600_000;
  */
 const OPEN_MS = Math.max(1, Number(process.argv[3] || 60)) * 60_000;
 const CLOSED_MS = Math.max(1, Number(process.argv[4] || 6)) * 60_000;
+/** Which states to measure: tv-menu, tv-playing, phone-queue, phone-remote (comma-separated; all by default). */
+const ONLY = (process.argv[5] || 'tv-menu,tv-playing,phone-queue,phone-remote').split(',');
 const STEP_MS = 1000;
 /** An average karaoke song with its start: 4 minutes, so 15 songs an hour. */
 const SONG_MS = 240_000;
@@ -245,6 +247,13 @@ async function idlePhoneRemote(
   await page.goto(service.siteOrigin + '/phone-remote.html');
   await favouritesIn(page);
   await registered(page);
+  // the catalogue socket opens at the first tick that knows the account: start-up, not the idle hour
+  await page.waitForFunction(
+    () => (window as unknown as { __fleet: { made: number[] } }).__fleet.made.length >= 2,
+    undefined,
+    { timeout: 30_000 },
+  );
+  await meter.settle();
   if (closed) await refuseChannel(service, device, meter);
   const traffic = await fakeHour(meter, `phone-remote${closed ? ' closed' : ''}`, closed);
   service.faults.clear();
@@ -476,35 +485,43 @@ async function main(): Promise<void> {
     const results: Record<'open' | 'closed', Row[]> = { open: [], closed: [] };
     for (const closed of [false, true]) {
       const key = closed ? 'closed' : 'open';
-      const tvIdle = await idleTvMenu(browser, service, device(), closed);
-      results[key].push({ state: 'TV, idle on the menu', traffic: tvIdle, how: 'measured' });
-      const perSong = await tvPlaying(browser, service, device(), closed);
-      console.log(
-        `TV playing (${key}), per song over ${SONGS - 1} songs: HTTP ${detail(perSong.http)}; frames ${detail(perSong.frames)}`,
-      );
-      results[key].push({
-        state: `TV, playing songs (${SONG_MS / 60_000} min each)`,
-        traffic: playingHour(perSong, tvIdle),
-        how: 'measured per song',
-      });
-      results[key].push({
-        state: 'phone, idle on the queue screen',
-        traffic: await idlePhoneQueue(browser, service, device(), closed),
-        how: 'measured',
-      });
-      results[key].push(
-        hasPhoneRemote
-          ? {
-              state: 'phone-remote page, idle',
-              traffic: await idlePhoneRemote(browser, service, device(), closed),
-              how: 'measured',
-            }
-          : {
-              state: 'phone-remote page, idle',
-              traffic: phoneRemoteByRules(closed),
-              how: 'computed',
-            },
-      );
+      const none: Traffic = { http: {}, frames: {}, sockets: 0 };
+      const tvIdle = ONLY.includes('tv-menu')
+        ? await idleTvMenu(browser, service, device(), closed)
+        : none;
+      if (ONLY.includes('tv-menu'))
+        results[key].push({ state: 'TV, idle on the menu', traffic: tvIdle, how: 'measured' });
+      if (ONLY.includes('tv-playing')) {
+        const perSong = await tvPlaying(browser, service, device(), closed);
+        console.log(
+          `TV playing (${key}), per song over ${SONGS - 1} songs: HTTP ${detail(perSong.http)}; frames ${detail(perSong.frames)}`,
+        );
+        results[key].push({
+          state: `TV, playing songs (${SONG_MS / 60_000} min each)`,
+          traffic: playingHour(perSong, tvIdle),
+          how: 'measured per song' + (ONLY.includes('tv-menu') ? '' : ', without the idle TV'),
+        });
+      }
+      if (ONLY.includes('phone-queue'))
+        results[key].push({
+          state: 'phone, idle on the queue screen',
+          traffic: await idlePhoneQueue(browser, service, device(), closed),
+          how: 'measured',
+        });
+      if (ONLY.includes('phone-remote'))
+        results[key].push(
+          hasPhoneRemote
+            ? {
+                state: 'phone-remote page, idle',
+                traffic: await idlePhoneRemote(browser, service, device(), closed),
+                how: 'measured',
+              }
+            : {
+                state: 'phone-remote page, idle',
+                traffic: phoneRemoteByRules(closed),
+                how: 'computed',
+              },
+        );
     }
     printState('Channel open', results.open);
     printState('Channel closed (the service refuses the upgrade)', results.closed);
