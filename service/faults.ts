@@ -9,6 +9,8 @@ export interface Fault {
   drop?: boolean;
   /** Replace the answer text, e.g. a malformed get_track answer or "id|tok|null|0" for get_uniq. */
   body?: string;
+  /** Replace the answer texts in turn: each request takes the next one; the fault clears after the last. */
+  bodies?: string[];
   /** get_track: answer "socket_error" whatever the session. */
   socketError?: boolean;
   /** get_track: announce a size this many bytes off the real one (negative: smaller). */
@@ -30,6 +32,7 @@ export const FAULT_KEYS: ReadonlyArray<keyof Fault> = [
   'delayMs',
   'drop',
   'body',
+  'bodies',
   'socketError',
   'sizeDelta',
   'cutAfterBytes',
@@ -49,6 +52,9 @@ export function validateFault(value: unknown): string | null {
       if (typeof v !== 'boolean') return `${key} must be a boolean`;
     } else if (key === 'body') {
       if (typeof v !== 'string') return 'body must be a string';
+    } else if (key === 'bodies') {
+      if (!Array.isArray(v) || v.length === 0 || v.some((b) => typeof b !== 'string'))
+        return 'bodies must be a non-empty list of strings';
     } else if (typeof v !== 'number' || !Number.isInteger(v)) {
       return `${key} must be an integer`;
     }
@@ -62,7 +68,7 @@ export class FaultTable {
   private readonly table = new Map<string, Fault>();
 
   set(target: string, fault: Fault): void {
-    this.table.set(target, { ...fault });
+    this.table.set(target, { ...fault, ...(fault.bodies ? { bodies: fault.bodies.slice() } : {}) });
   }
 
   clear(target?: string): void {
@@ -72,7 +78,8 @@ export class FaultTable {
 
   list(): Record<string, Fault> {
     const out: Record<string, Fault> = {};
-    for (const [k, v] of this.table) out[k] = { ...v };
+    for (const [k, v] of this.table)
+      out[k] = { ...v, ...(v.bodies ? { bodies: v.bodies.slice() } : {}) };
     return out;
   }
 
@@ -100,6 +107,12 @@ export class FaultTable {
     }
     if (key === null) return null;
     const fault = this.table.get(key)!;
+    if (fault.bodies) {
+      const { bodies, ...rest } = fault;
+      const body = bodies.shift()!;
+      if (bodies.length === 0) this.table.delete(key);
+      return { ...rest, body };
+    }
     if (fault.times !== undefined) {
       if (fault.times <= 1) this.table.delete(key);
       else fault.times -= 1;

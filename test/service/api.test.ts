@@ -271,6 +271,16 @@ describe('fault switches', () => {
     );
   });
 
+  it('answers a list of bodies in turn, then the real answer', async () => {
+    service.faults.set('get_uniq', { bodies: ['a|b|ru|0', '', 'x'] });
+    expect(service.faults.list().get_uniq).toEqual({ bodies: ['a|b|ru|0', '', 'x'] });
+    const texts = [];
+    for (let i = 0; i < 4; i++) texts.push((await uniq()).text);
+    expect(texts.slice(0, 3)).toEqual(['a|b|ru|0', '', 'x']);
+    expect(texts[3]).toMatch(/^\d+\|[0-9a-f]{32}\|ru\|0$/);
+    expect(service.faults.list()).toEqual({});
+  });
+
   it('gives get_track "socket_error" or a size off the real one', async () => {
     const me = await getUniq(service, 'track-faults');
     const song = service.catalogue.songs[0];
@@ -328,6 +338,8 @@ describe('admin endpoint', () => {
   it.each([
     [{ target: 'get_uniq', fault: { stauts: 500 } }, /unknown fault field/],
     [{ target: 'get_uniq', fault: { status: 'x' } }, /integer/],
+    [{ target: 'get_uniq', fault: { bodies: [] } }, /bodies/],
+    [{ target: 'get_uniq', fault: { bodies: ['a', 1] } }, /bodies/],
     [{ fault: { status: 500 } }, /target/],
   ])('refuses a bad fault %j', async (value, error) => {
     const res = await postJson('faults', value);
