@@ -3,9 +3,13 @@ import './catalogue/install';
 import './playback/install';
 import './background/install';
 import { wireKeyFocusRing } from './catalogue/key-focus';
+import './score/install';
+import './remote/install';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
+import { installPhoneQueue } from './remote/phone-queue-install';
 
 wireKeyFocusRing();
-bootCore();
+// The queue module needs the state record that boot creates.
+if (bootCore()) installPhoneQueue();
 publishPageNames();

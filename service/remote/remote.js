@@ -224,6 +224,11 @@
     devices.forEach(function (d) {
       if (d.device_id === m.from) d.playback = m;
     });
+    // A TV that went on to the next song by itself: previous and next count from the song it plays.
+    if (chosen && m.from === chosen.device_id && m.active) {
+      var at = playList.ids.indexOf(m.track_id);
+      if (at >= 0) playList.index = at;
+    }
     showDevices(devices);
   }
 

@@ -20,6 +20,18 @@ export function releasePlayedCopy(): void {
   release(copy);
 }
 
+/** Hands a cached copy to the player, which keeps it until the next load or the close. */
+export function keepPlayedCopy(copy: CachedCopy): void {
+  if (played === copy) return;
+  releasePlayedCopy();
+  played = copy;
+}
+
+/** True while the player plays from this copy. */
+export function playerHolds(copy: CachedCopy): boolean {
+  return played === copy;
+}
+
 function release(copy: CachedCopy | null): void {
   if (!copy) return;
   try {

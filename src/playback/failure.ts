@@ -42,11 +42,16 @@ export function failLoad(load: Load, err: unknown): void {
   restoreLastFocus();
 }
 
+/** What the popup shows for a refused start: a text of ours, the engine's reason to the log. */
+export function refusalMarkup(reason: string): string {
+  return inUserLanguage(KEY.playRefused, reason);
+}
+
 /** A refused start of a loaded video: the player stays open, the flags say it no longer loads. */
 export function reportRefusal(load: Load, reason: string): void {
   if (!isCurrent(load)) return;
   const k = karaoke();
   k.loaderActive = false;
   k.vxTvLoading = false;
-  showMessage(TEXT.playRefusedTitle, inUserLanguage(KEY.playRefused, reason), MESSAGE_SECONDS);
+  showMessage(TEXT.playRefusedTitle, refusalMarkup(reason), MESSAGE_SECONDS);
 }

@@ -72,3 +72,10 @@ export function finishStartup(load: Load): void {
   check_favorites(load.trackId);
   load.handle.active = false;
 }
+
+/** Puts another loader's handler (a queue step's) into the player's one play-handler slot. */
+export function setPlayHandler(onPlay: () => void): void {
+  disarmPlay();
+  const player = surface();
+  if (player) removePlayHandler = player.on('play', onPlay);
+}

@@ -1,2 +1,18 @@
 // Page-wide names that service markup and inline scripts call, published by src/page-globals.ts.
-export const pageNames: Record<string, unknown> = {};
+import {
+  cancelAll,
+  startAll,
+  stopAll,
+  vxqFinishScore,
+  vxqResetScoreForQueue,
+  vxqScoreCapable,
+} from './run';
+
+export const pageNames: Record<string, unknown> = {
+  startAll,
+  stopAll,
+  cancelAll,
+  vxqResetScoreForQueue,
+  vxqScoreCapable,
+  vxqFinishScore,
+};

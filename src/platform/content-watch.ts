@@ -1,0 +1,31 @@
+// Observation of content added to a region of the page.
+import { registerDefault } from './registry';
+
+export interface ContentWatch {
+  /** Calls `fn` with the nodes added anywhere inside `region`; returns the removal. */
+  onAdded(region: Element, fn: (nodes: Node[]) => void): () => void;
+}
+
+declare module './registry' {
+  interface Facilities {
+    contentWatch: ContentWatch;
+  }
+}
+
+export function createMutationWatch(): ContentWatch {
+  return {
+    onAdded(region, fn) {
+      if (typeof MutationObserver !== 'function') return () => undefined;
+      const observer = new MutationObserver((records) => {
+        const nodes: Node[] = [];
+        for (const r of records)
+          for (let i = 0; i < r.addedNodes.length; i++) nodes.push(r.addedNodes[i]);
+        if (nodes.length) fn(nodes);
+      });
+      observer.observe(region, { childList: true, subtree: true });
+      return () => observer.disconnect();
+    },
+  };
+}
+
+registerDefault('contentWatch', createMutationWatch);

@@ -1,0 +1,114 @@
+// Frames of the session channel, parsed once where they arrive into typed messages. A field of the
+// wrong type counts as absent here, so the handlers behind the parser never meet junk.
+
+/** The parameters of a command that the client reads. */
+export interface CommandParams {
+  /** Song id: a number or digit text. */
+  id?: number | string;
+  /** Song ids of the list the song comes from; entries are checked where the list is read. */
+  queue_ids?: readonly unknown[];
+  queue_index?: number | string;
+  queue_transition?: boolean;
+  /** Queue id of a queue entry. */
+  qid?: string;
+}
+
+export interface CommandMessage {
+  type: 'command';
+  /** Absent when the frame's `command` was missing or not text. */
+  command?: string;
+  /** Empty when the frame had none. */
+  params: CommandParams;
+  /** Echoed in the ack; absent when the frame had none (or one that is not text or a number). */
+  to?: string | number;
+}
+
+export interface RegisteredMessage {
+  type: 'registered';
+  /** Absent when missing or not text. */
+  session_token?: string;
+}
+
+export interface QueueChangedMessage {
+  type: 'queue_changed';
+  /** The queue version the service announces, when it is a number. */
+  version?: number;
+}
+
+export type ChannelMessage =
+  | CommandMessage
+  | RegisteredMessage
+  | QueueChangedMessage
+  | { type: 'force_logout' }
+  | { type: 'queue_ws_ready' }
+  | { type: 'favorites_changed' };
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+const finite = (v: unknown): number | undefined =>
+  typeof v === 'number' && isFinite(v) ? v : undefined;
+
+const numberOrText = (v: unknown): number | string | undefined =>
+  typeof v === 'string' ? v : finite(v);
+
+/** The parameters that a command carries; anything else in `params` is dropped. */
+export function parseParams(value: unknown): CommandParams {
+  const params: CommandParams = {};
+  if (!isObject(value)) return params;
+  const id = numberOrText(value.id);
+  if (id !== undefined) params.id = id;
+  if (Array.isArray(value.queue_ids)) params.queue_ids = value.queue_ids;
+  const index = numberOrText(value.queue_index);
+  if (index !== undefined) params.queue_index = index;
+  if (typeof value.queue_transition === 'boolean') params.queue_transition = value.queue_transition;
+  const qid = text(value.qid);
+  if (qid !== undefined) params.qid = qid;
+  return params;
+}
+
+/** A command message from its JSON object. */
+export function parseCommand(m: Json): CommandMessage {
+  const message: CommandMessage = { type: 'command', params: parseParams(m.params) };
+  const command = text(m.command);
+  if (command !== undefined) message.command = command;
+  const to = numberOrText(m.to);
+  if (to !== undefined) message.to = to;
+  return message;
+}
+
+/** The message a frame holds, or null for anything the channel ignores (non-text, broken, unknown). */
+export function parseFrame(data: unknown): ChannelMessage | null {
+  if (typeof data !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  switch (value.type) {
+    case 'command':
+      return parseCommand(value);
+    case 'registered': {
+      const token = text(value.session_token);
+      return token === undefined
+        ? { type: 'registered' }
+        : { type: 'registered', session_token: token };
+    }
+    case 'queue_changed': {
+      const version = finite(value.version);
+      return version === undefined ? { type: 'queue_changed' } : { type: 'queue_changed', version };
+    }
+    case 'force_logout':
+    case 'queue_ws_ready':
+    case 'favorites_changed':
+      return { type: value.type };
+    default:
+      return null;
+  }
+}

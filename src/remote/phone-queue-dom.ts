@@ -1,0 +1,36 @@
+// Small helpers for the elements the phone queue module makes, and the player's shown state.
+import { surface } from '../playback/elements';
+import type { VideoSurface } from '../platform/video';
+
+export const IDS = {
+  menu: 'menu-content',
+  search: 'search-button',
+  menuButton: 'vxq-menu-button',
+  layer: 'video',
+  bar: 'vxq-video-controls',
+  previous: 'vxq-previous',
+  playpause: 'vxq-playpause',
+  next: 'vxq-next',
+  stop: 'vxq-stop',
+  toast: 'vxq-win-toast',
+  content: 'content',
+} as const;
+
+/** An element with a class and, optionally, a text (always as text, never as markup). */
+export function make(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+export const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The player is shown when the video layer's display style is set and is not "none". */
+export function playerShown(): boolean {
+  const layer = byId(IDS.layer);
+  const display = layer ? layer.style.display : '';
+  return !!display && display !== 'none';
+}
+
+export const video = (): VideoSurface | null => surface();

@@ -1,0 +1,47 @@
+// Load-time set-up of the score module: the badge raised on top, its resize handler, and readiness.
+import { facility } from '../platform/registry';
+import type { TimerId } from '../platform/clock';
+import '../platform/clock';
+import '../platform/detect';
+import { whenPageParsed } from '../platform/page-ready';
+import { onResize } from './badge';
+import { initPulseStyles, liftResultWrap } from './badge-layer';
+import { scoreState } from './score-state';
+
+/** Later raises, for pages whose own scripts move things about after load. */
+export const LATER_RAISES_MS = [100, 500];
+
+let removals: (() => void)[] = [];
+
+/** Notes readiness on the platform's ready notice (on the desktop shell, once the page is parsed). */
+function whenPlatformReady(fn: () => void): void {
+  if (facility('desktop')) whenPageParsed(fn);
+  else facility('device').onReady(fn);
+}
+
+export function wireScore(): void {
+  unwireScore();
+  liftResultWrap();
+  initPulseStyles();
+  window.addEventListener('resize', onResize);
+  removals.push(() => window.removeEventListener('resize', onResize));
+  if (document.readyState === 'loading') {
+    const onLoaded = () => liftResultWrap();
+    document.addEventListener('DOMContentLoaded', onLoaded);
+    removals.push(() => document.removeEventListener('DOMContentLoaded', onLoaded));
+  }
+  const clock = facility('clock');
+  for (const ms of LATER_RAISES_MS) {
+    const timer: TimerId = clock.setTimeout(liftResultWrap, ms);
+    removals.push(() => clock.clearTimeout(timer));
+  }
+  whenPlatformReady(() => {
+    scoreState.platformReady = true;
+  });
+}
+
+export function unwireScore(): void {
+  const all = removals;
+  removals = [];
+  for (const r of all) r();
+}

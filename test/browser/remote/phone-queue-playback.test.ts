@@ -1,0 +1,198 @@
+// Playing the shared queue on the phone: starting from an entry, stepping inside the open player,
+// natural ends, a song from outside the queue, and the remote page's commands with their reports.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SHORT_FILE } from '../../../service/catalogue';
+import { browserSuite } from '../harness';
+import { call } from '../screens/helpers';
+import {
+  addSong,
+  openRecordedPhone,
+  readQueue,
+  removeEntry,
+  sentSoFar,
+  waitMenuCount,
+  waitQueueRows,
+  waitReport,
+  type Entry,
+} from './queue-helpers';
+
+const suite = browserSuite();
+let devices = 0;
+const newDevice = () => (++devices).toString(16).padStart(16, 'c');
+
+const shortSong = () => suite.service.catalogue.songs.find((s) => s.file === SHORT_FILE)!;
+const longSongs = (n: number) =>
+  suite.service.catalogue.songs
+    .filter((s) => s.file !== SHORT_FILE && s.file.startsWith('demo-'))
+    .slice(0, n);
+
+async function phoneWithQueue(
+  ids: number[],
+): Promise<{ page: Page; hash: string; items: Entry[] }> {
+  const { page, hash } = await openRecordedPhone(suite, newDevice());
+  for (const id of ids) await addSong(suite.service, hash, id);
+  await waitMenuCount(page, ids.length);
+  return { page, hash, items: (await readQueue(suite.service, hash)).items };
+}
+
+async function openQueueScreen(page: Page, items: Entry[]): Promise<void> {
+  await page.click('#vxq-menu-button');
+  await waitQueueRows(
+    page,
+    items.map((e) => e.qid),
+  );
+}
+
+const shown = (page: Page, id: string) => page.$eval('#' + id, (el) => el.checkVisibility());
+
+/** Plays an entry by its step and waits until it plays as that queue entry. */
+async function playing(page: Page, e: Entry, act: () => Promise<void>) {
+  const mark = await sentSoFar(page);
+  await act();
+  return waitReport(page, { active: true, track_id: e.id, qid: e.qid, paused: false }, mark);
+}
+
+/** Moves the playing video to just before its end, so that it ends by itself. */
+const nearEnd = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.getElementById('track') as HTMLVideoElement;
+    v.currentTime = Math.max(0, v.duration - 0.3);
+  });
+
+describe('playing the queue on the phone', () => {
+  it('plays a tapped entry, steps with next and previous, goes on past a removed entry and closes after the last', async () => {
+    const [a, b, c] = longSongs(3);
+    const { page, hash, items } = await phoneWithQueue([a.id, b.id, c.id, shortSong().id]);
+    const [ea, eb, ec, es] = items;
+    await openQueueScreen(page, items);
+    await playing(page, ea, () => page.click(`.vxq-win-queue-row[data-qid="${ea.qid}"]`));
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('vxq-video-controls')!).display !== 'none',
+    );
+    expect([
+      await shown(page, 'vxq-previous'),
+      await shown(page, 'vxq-next'),
+      await shown(page, 'vxq-stop'),
+    ]).toEqual([false, true, true]);
+
+    // steps switch the song inside the open player: the layer never closes in between
+    await page.evaluate(() => {
+      const w = window as unknown as { __layerClosed: boolean };
+      w.__layerClosed = false;
+      const layer = document.getElementById('video')!;
+      new MutationObserver(() => {
+        if (layer.style.display === 'none') w.__layerClosed = true;
+      }).observe(layer, { attributes: true, attributeFilter: ['style'] });
+    });
+    await playing(page, eb, () => page.click('#vxq-next'));
+    await playing(page, ea, () => page.click('#vxq-previous'));
+    expect(
+      await page.evaluate(() => (window as unknown as { __layerClosed: boolean }).__layerClosed),
+    ).toBe(false);
+    await playing(page, eb, () => page.click('#vxq-next'));
+
+    // another device removes the entry that plays: queue mode stays, next plays the one after it
+    await removeEntry(suite.service, hash, eb.qid);
+    await waitMenuCount(page, 3);
+    expect(await shown(page, 'vxq-next')).toBe(true);
+    await playing(page, ec, () => page.click('#vxq-next'));
+
+    // the last entry: no next; its natural end closes the player
+    await playing(page, es, () => page.click('#vxq-next'));
+    expect(await shown(page, 'vxq-next')).toBe(false);
+    const mark = await sentSoFar(page);
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('video')!).display === 'none',
+      null,
+      { timeout: 20_000 },
+    );
+    await waitReport(page, { active: false, qid: null, track_id: null }, mark);
+    expect(await shown(page, 'vxq-video-controls')).toBe(false);
+  });
+
+  it('goes on at the natural end; a song from the catalogue interrupts and the queue resumes after it', async () => {
+    const [a, b, outside] = longSongs(3);
+    const { page, items } = await phoneWithQueue([shortSong().id, a.id, b.id]);
+    const [es, ea, eb] = items;
+    await openQueueScreen(page, items);
+    await playing(page, es, () => page.click(`.vxq-win-queue-row[data-qid="${es.qid}"]`));
+    // the short song ends by itself and the next entry plays
+    await playing(page, ea, () => Promise.resolve());
+
+    const mark = await sentSoFar(page);
+    await call(page, 'getTrack', String(outside.id), String(outside.id));
+    await waitReport(page, { active: true, track_id: outside.id, qid: null, paused: false }, mark);
+    expect([await shown(page, 'vxq-previous'), await shown(page, 'vxq-next')]).toEqual([
+      false,
+      false,
+    ]);
+    await playing(page, eb, () => nearEnd(page));
+  });
+});
+
+/** Init script of the remote page: keeps the frames it receives in `__got`. */
+function recordReceived(): void {
+  const w = window as unknown as { __got: Record<string, unknown>[]; WebSocket: typeof WebSocket };
+  w.__got = [];
+  const Native = WebSocket;
+  const Recording = function (this: unknown, url: string, protocols?: string | string[]) {
+    const ws = new Native(url, protocols);
+    ws.addEventListener('message', (e) => {
+      try {
+        w.__got.push(JSON.parse(String(e.data)));
+      } catch {
+        // not JSON
+      }
+    });
+    return ws;
+  } as unknown as typeof WebSocket;
+  Recording.prototype = Native.prototype;
+  w.WebSocket = Recording;
+}
+
+describe('the remote page commands the phone', () => {
+  it('queue_play, next, previous, toggle and stop act on the phone; the remote hears reports with the queue id', async () => {
+    const songs = longSongs(3);
+    const { page, hash, items } = await phoneWithQueue(songs.map((s) => s.id));
+    const [ea, eb, ec] = items;
+    const remote = await suite.open(suite.service.remotePage(hash));
+    await remote.context.addInitScript(recordReceived);
+    await remote.page.reload();
+    await remote.page.waitForSelector('#players li[data-device]');
+    await remote.page.waitForSelector(`#queue li[data-song="${eb.id}"] button.song`);
+
+    const heard = (e: Entry) =>
+      remote.page.waitForFunction(
+        ({ qid, id }) =>
+          (window as unknown as { __got: Record<string, unknown>[] }).__got.some(
+            (m) =>
+              m.type === 'queue_playback' &&
+              m.active === true &&
+              m.qid === qid &&
+              m.track_id === id,
+          ),
+        { qid: e.qid, id: e.id },
+        { timeout: 20_000 },
+      );
+
+    await playing(page, eb, () => remote.page.click(`#queue li[data-song="${eb.id}"] button.song`));
+    await heard(eb);
+    await playing(page, ec, () => remote.page.click('#btn-next'));
+    await heard(ec);
+    await playing(page, eb, () => remote.page.click('#btn-prev'));
+
+    let mark = await sentSoFar(page);
+    await remote.page.click('#btn-toggle');
+    await waitReport(page, { active: true, qid: eb.qid, paused: true }, mark);
+    mark = await sentSoFar(page);
+    await remote.page.click('#btn-toggle');
+    await waitReport(page, { active: true, qid: eb.qid, paused: false }, mark);
+
+    await remote.page.click('#btn-stop');
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('video')!).display === 'none',
+    );
+    expect(ea.qid).not.toBe(eb.qid);
+  });
+});
