@@ -1,5 +1,6 @@
 // Bad service answers, seeded: broken fragments with throwing scripts, get_track answers, language
-// resources. The full counts run in bench/fuzz.ts; this is a smaller run of the same generators.
+// resources, queue snapshots. The full counts run in test/browser/fuzz/full.ts; this is a smaller
+// run of the same generators.
 import { describe, it } from 'vitest';
 import { browserSuite } from '../harness';
 import { seedFrom, withSeed } from './prng';
@@ -14,7 +15,7 @@ describe('bad service answers', () => {
       fuzzServiceAnswers(
         { service: suite.service, open: (url, init) => suite.open(url, init) },
         seed,
-        { fragments: 300, tracks: 60, dictionaries: 60, languageLists: 6 },
+        { fragments: 300, tracks: 60, queues: 150, dictionaries: 60, languageLists: 6 },
         50,
       ),
     );

@@ -7,10 +7,12 @@ import type { ServiceHandle } from '../harness';
 import { dictionary, fragment, languageList, trackAnswer, type KnownFile } from './answers';
 import { checkKeysMoveFocus, countServiceAnswers, tidyScreen } from './page';
 import { mulberry32, type Rng } from './prng';
+import { countQueueAnswers, fuzzQueueAnswers } from './queue-answers';
 
 export interface AnswerCounts {
   fragments: number;
   tracks: number;
+  queues: number;
   dictionaries: number;
   languageLists: number;
 }
@@ -71,9 +73,14 @@ async function realFragments(service: ServiceHandle): Promise<string[]> {
   return out;
 }
 
-async function openFuzzPage(env: FuzzEnv, url: string): Promise<FuzzPage> {
-  const p = await env.open(url, { storage: { device_id: 'f0220000000000000000000000000001' } });
+async function openFuzzPage(
+  env: FuzzEnv,
+  url: string,
+  device = 'f0220000000000000000000000000001',
+): Promise<FuzzPage> {
+  const p = await env.open(url, { storage: { device_id: device } });
   await p.page.context().addInitScript(countServiceAnswers);
+  await p.page.context().addInitScript(countQueueAnswers);
   await p.page.reload();
   await p.page.waitForFunction(
     () =>
@@ -279,6 +286,13 @@ export async function fuzzServiceAnswers(
   const phonePage = await openFuzzPage(env, phone);
   await fuzzFragments(env, rng, phonePage, Math.floor(counts.fragments / 2), batch);
   await tidyScreen(phonePage.page);
+  await fuzzQueueAnswers(
+    env,
+    rng,
+    (url, device) => openFuzzPage(env, url, device),
+    counts.queues,
+    batch,
+  );
   await fuzzDictionaries(env, rng, counts.dictionaries, batch, tv);
   await fuzzLanguageLists(env, rng, counts.languageLists, tv);
 }
