@@ -119,6 +119,7 @@ async function flush(page: Page): Promise<void> {
   await page.waitForFunction(
     (n) => (window as unknown as { __vxCh: { pongs: number } }).__vxCh.pongs > n,
     before,
+    { timeout: 30_000 },
   );
 }
 
@@ -130,16 +131,53 @@ const playerShown = (page: Page) =>
 
 const isReport = (m: Message) => m.type === 'player_playback' || m.type === 'queue_playback';
 
+/** What the page shows and loads, for a failure's message. */
+const pageState = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown> & {
+      karaoke: Record<string, unknown>;
+    };
+    const video = document.getElementById('track') as HTMLVideoElement | null;
+    const popup = document.querySelector('#message_overlay');
+    return {
+      layer: document.getElementById('video')?.style.display,
+      src: video ? video.currentSrc.slice(0, 80) : null,
+      paused: video ? video.paused : null,
+      time: video ? video.currentTime : null,
+      current: w.current_track,
+      playing: w.track_is_playing,
+      loading: w.karaoke.loaderActive,
+      popup: popup ? (popup.textContent || '').slice(0, 200) : null,
+      token: String(w.karaoke.wsSessionToken).slice(0, 40),
+      sent: (w.__vxCh as { sent: string[] }).sent.slice(-4).map((t) => t.slice(0, 160)),
+    };
+  });
+
+/** Waits for a promise for at most `ms`; a timeout says what was awaited and what the page showed. */
+async function within<T>(page: Page, what: string, promise: Promise<T>, ms = 30_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } catch (e) {
+    throw new Error(`${what}: ${String(e)}; the page: ${JSON.stringify(await pageState(page))}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A remote's play is acknowledged and the song plays; its stop is acknowledged and closes the player. */
 async function checkObeys(remote: TestRemote, page: Page, to: string, song: number): Promise<void> {
   const playing = remote.next((m) => isReport(m) && m.active === true && m.track_id === song);
-  const ack = await remote.command(to, 'play', { id: song });
+  const ack = await within(page, 'the ack of play', remote.command(to, 'play', { id: song }));
   if (ack.device !== to) throw new Error(`play was acknowledged as ${JSON.stringify(ack)}`);
-  await playing;
+  await within(page, `a report that song ${song} plays`, playing);
   const idle = remote.next((m) => isReport(m) && m.active === false);
-  const stopAck = await remote.command(to, 'player_stop');
+  const stopAck = await within(page, 'the ack of stop', remote.command(to, 'player_stop'));
   if (stopAck.device !== to) throw new Error(`stop was acknowledged as ${JSON.stringify(stopAck)}`);
-  await idle;
+  await within(page, 'a report that nothing plays', idle);
   await page.waitForFunction(() => {
     const layer = document.getElementById('video');
     return !layer || layer.style.display === 'none';
