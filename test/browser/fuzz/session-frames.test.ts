@@ -15,8 +15,8 @@ describe('bad session-channel frames', () => {
       fuzzSessionFrames(
         { service: suite.service, open: (url, init) => suite.open(url, init) },
         seed,
-        { tv: 600, phone: 600 },
-        300,
+        { tv: 2000, phone: 2000 },
+        500,
       ),
     );
   }, 300_000);
