@@ -77,7 +77,10 @@ async function main(): Promise<void> {
     console.log(`service answers: ${ANSWERS} passed in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
   } catch (e) {
     failed = true;
-    console.error(e instanceof Error ? e.stack || e.message : e);
+    // the message carries the seed; the stack's first line still has the message from before
+    if (e instanceof Error)
+      console.error(e.message + '\n' + (e.stack || '').split('\n').slice(1).join('\n'));
+    else console.error(e);
   } finally {
     await Promise.all(
       opened.map((w) =>

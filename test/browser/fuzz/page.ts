@@ -76,10 +76,26 @@ export async function checkKeysMoveFocus(page: Page): Promise<void> {
   await tidyScreen(page);
   await page.evaluate(() => ((window as unknown as Win).get_top100 as () => void)());
   await answersIn(page);
-  await page.waitForFunction(() => {
-    const a = document.activeElement;
-    return !!a && !!a.closest('#content') && a.id.indexOf('top-') === 0;
-  });
+  try {
+    await page.waitForFunction(
+      () => {
+        const a = document.activeElement;
+        return !!a && !!a.closest('#content') && a.id.indexOf('top-') === 0;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+  } catch (e) {
+    const seen = await page.evaluate(() => ({
+      section: (window as unknown as { karaoke: { currentSection?: string } }).karaoke
+        .currentSection,
+      focused: (document.activeElement?.outerHTML || '').slice(0, 200),
+      content: (document.getElementById('content')?.innerHTML || '').slice(0, 300),
+      layer: document.getElementById('video')?.style.display,
+      popup: !!document.querySelector('#message_overlay'),
+    }));
+    throw new Error(`no top-hundred row took the focus: ${JSON.stringify(seen)}: ${String(e)}`);
+  }
   // a song started in the last 700 ms makes the rows swallow every key: that lock must run out
   await page.waitForFunction(
     () =>
