@@ -11,6 +11,14 @@ export function countServiceAnswers(): void {
   const w = window as unknown as Record<string, unknown>;
   const fz = { done: 0, pending: 0, waiters: [] as (() => void)[] };
   w.__vxFz = fz;
+  const settle = () =>
+    setTimeout(() => {
+      fz.pending--;
+      fz.done++;
+      const waiting = fz.waiters;
+      fz.waiters = [];
+      for (const resolve of waiting) resolve();
+    }, 0);
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
   const urls = new WeakMap<XMLHttpRequest, string>();
@@ -21,18 +29,72 @@ export function countServiceAnswers(): void {
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: never) {
     if ((urls.get(this) || '').indexOf('/app4.php') >= 0) {
       fz.pending++;
-      this.addEventListener('loadend', () => {
-        setTimeout(() => {
-          fz.pending--;
-          fz.done++;
-          const waiting = fz.waiters;
-          fz.waiters = [];
-          for (const resolve of waiting) resolve();
-        }, 0);
-      });
+      this.addEventListener('loadend', settle);
     }
     return send.call(this, body);
   } as typeof send;
+  // answers read as they arrive come through fetch: finished once the body is read to its end
+  // (or given up), which is when the client has its whole text
+  const nativeFetch = window.fetch;
+  if (typeof nativeFetch !== 'function') return;
+  w.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const started = nativeFetch.call(window, input, init);
+    const url = typeof input === 'string' ? input : String((input as Request).url || input);
+    if (url.indexOf('/app4.php') < 0) return started;
+    fz.pending++;
+    let over = false;
+    const finish = () => {
+      if (over) return;
+      over = true;
+      settle();
+    };
+    return started.then(
+      (res) => {
+        const body = res.body;
+        if (body) {
+          const getReader = body.getReader.bind(body);
+          (body as { getReader: unknown }).getReader = () => {
+            const reader = getReader();
+            const read = reader.read.bind(reader);
+            const cancel = reader.cancel.bind(reader);
+            reader.read = () =>
+              read().then(
+                (r) => {
+                  if (r.done) finish();
+                  return r;
+                },
+                (e: unknown) => {
+                  finish();
+                  throw e;
+                },
+              );
+            reader.cancel = (why?: unknown) => {
+              finish();
+              return cancel(why);
+            };
+            return reader;
+          };
+        }
+        const text = res.text.bind(res);
+        res.text = () =>
+          text().then(
+            (t) => {
+              finish();
+              return t;
+            },
+            (e: unknown) => {
+              finish();
+              throw e;
+            },
+          );
+        return res;
+      },
+      (e: unknown) => {
+        finish();
+        throw e;
+      },
+    );
+  };
 }
 
 type Win = Window & Record<string, unknown>;

@@ -103,7 +103,11 @@ async function feedFragments(
         __vxFz: { done: number; waiters: (() => void)[] };
         karaoke: { i18n: { setLanguage(c: string, o: object): Promise<void> } };
       };
-      const answered = () => new Promise<void>((resolve) => w.__vxFz.waiters.push(resolve));
+      const answered = () =>
+        new Promise<void>((resolve, reject) => {
+          w.__vxFz.waiters.push(resolve);
+          setTimeout(() => reject(new Error(`no answer to ${call} came in 30 s`)), 30_000);
+        });
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       const codes: Record<string, number> = { ArrowDown: 40, ArrowUp: 38, Enter: 13 };
       for (let i = 0; i < count; i++) {
