@@ -13,6 +13,8 @@ import type { FuzzEnv, FuzzPage } from './service-answers';
 export interface FrameCounts {
   tv: number;
   phone: number;
+  /** The phone's catalogue page: its session channel and its catalogue queue socket. */
+  phoneRemote: number;
 }
 
 /**
@@ -73,11 +75,12 @@ const watched = (page: Page): Promise<Watched> =>
       }
     ).__vxCh;
     const last = ch.sockets[ch.sockets.length - 1];
+    // every socket the page keeps (the phone's catalogue page has a second one) is open
     return {
       opened: ch.opened,
       closed: ch.closed,
       closes: ch.closes,
-      open: !!last && last.readyState === 1,
+      open: !!last && ch.sockets.every((so) => so.readyState === 1),
     };
   });
 
@@ -236,6 +239,19 @@ async function fuzzPage(
   }
   const ctx: FrameContext = { songIds, qids, deviceId: to };
   const p = await openChannelPage(env, url, device);
+  // the catalogue queue socket of the phone's catalogue page, once it has registered
+  const catalogue = () =>
+    service.sockets
+      .list()
+      .filter((so) => so.uniq === account.uniq && so.deviceId.indexOf('vxq_catalog_') === 0);
+  if (what === 'phone-remote')
+    await p.page.waitForFunction(
+      () => (window as unknown as { __vxCh: { opened: number } }).__vxCh.opened >= 2,
+    );
+  if (what === 'phone-remote')
+    for (let i = 0; i < 100 && catalogue().length === 0; i++) await p.page.waitForTimeout(50);
+  const second = catalogue().map((so) => so.deviceId)[0];
+  const sockets = (await watched(p.page)).opened;
   const remote = await TestRemote.connect(service, account.hash, 'remote_fz_' + what);
   try {
     let mark = 0;
@@ -244,7 +260,10 @@ async function fuzzPage(
       // in chunks, each closed by a marker command, so that loads and reads interleave with frames
       for (let sent = 0; sent < n;) {
         const chunk = Math.min(n - sent, rng.between(1, 60));
-        for (let i = 0; i < chunk; i++) send(service, to, sessionFrame(rng, ctx));
+        for (let i = 0; i < chunk; i++) {
+          const target = second !== undefined && rng.chance(0.3) ? second : to;
+          send(service, target, sessionFrame(rng, ctx));
+        }
         const marker = `fz-mark-${++mark}`;
         service.sockets.send(to, { type: 'command', command: 'fz-mark', to: marker });
         await waitAcked(p.page, marker);
@@ -255,7 +274,7 @@ async function fuzzPage(
       if (p.errors.length)
         throw new Error(`${where}: uncaught errors:\n${p.errors.slice(0, 5).join('\n')}`);
       const ch = await watched(p.page);
-      if (ch.opened !== 1 || ch.closed !== 0 || !ch.open)
+      if (ch.opened !== sockets || ch.closed !== 0 || !ch.open)
         throw new Error(`${where}: the channel did not stay open: ${JSON.stringify(ch)}`);
       // the service gives the real token again, as it would on a new registration
       const mine = service.sockets.list().filter((s) => s.deviceId === to);
@@ -276,7 +295,7 @@ async function fuzzPage(
   await p.page.close();
 }
 
-/** Fuzzes the channel of the TV page and of the phone page; throws on the first batch that leaves a fault. */
+/** Fuzzes the channel of the TV page and of both phone pages; throws on the first batch that leaves a fault. */
 export async function fuzzSessionFrames(
   env: FuzzEnv,
   seed: number,
@@ -287,4 +306,13 @@ export async function fuzzSessionFrames(
   const { tv, phone } = env.service.pages;
   await fuzzPage(env, rng, 'tv', tv, 'f0330000000000000000000000000001', counts.tv, batch);
   await fuzzPage(env, rng, 'phone', phone, 'f0330000000000000000000000000002', counts.phone, batch);
+  await fuzzPage(
+    env,
+    rng,
+    'phone-remote',
+    env.service.pages.phoneRemote,
+    'f0330000000000000000000000000003',
+    counts.phoneRemote,
+    batch,
+  );
 }

@@ -91,8 +91,14 @@ function odd(rng: Rng, depth = 0): unknown {
       return Array.from({ length: rng.between(1, 5) }, () => odd(rng, depth + 1));
     default: {
       const o: Record<string, unknown> = {};
+      // defined, not assigned: "__proto__" is then an own field, as JSON.parse makes it
       for (let i = rng.between(1, 4); i > 0; i--)
-        o[rng.pick(['id', 'type', 'qid', 'a', '__proto__', 'length', '0'])] = odd(rng, depth + 1);
+        Object.defineProperty(o, rng.pick(['id', 'type', 'qid', 'a', '__proto__', 'length', '0']), {
+          value: odd(rng, depth + 1),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       return o;
     }
   }

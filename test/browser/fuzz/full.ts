@@ -1,4 +1,4 @@
-// The full seeded fuzz: 10,000 session-channel frames to the TV page and 10,000 to the phone page,
+// The full seeded fuzz: 10,000 session-channel frames to each of the TV page and the two phone pages,
 // and 10,000 bad service answers. Too slow for every test run; `npm test` runs smaller counts of the
 // same generators. A failure prints its seed; give it again to replay.
 // Run: npm run build && node --import tsx test/browser/fuzz/full.ts [seed] [frames] [answers]
@@ -68,10 +68,10 @@ async function main(): Promise<void> {
   try {
     const t0 = Date.now();
     await withSeed('session-frame fuzzing', seed, () =>
-      fuzzSessionFrames(env, seed, { tv: FRAMES, phone: FRAMES }),
+      fuzzSessionFrames(env, seed, { tv: FRAMES, phone: FRAMES, phoneRemote: FRAMES }),
     );
     const t1 = Date.now();
-    console.log(`session frames: ${2 * FRAMES} passed in ${((t1 - t0) / 1000).toFixed(0)} s`);
+    console.log(`session frames: ${3 * FRAMES} passed in ${((t1 - t0) / 1000).toFixed(0)} s`);
     service.faults.clear();
     await withSeed('service-answer fuzzing', seed, () => fuzzServiceAnswers(env, seed, counts));
     console.log(`service answers: ${ANSWERS} passed in ${((Date.now() - t1) / 1000).toFixed(0)} s`);

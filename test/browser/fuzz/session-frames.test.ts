@@ -1,5 +1,5 @@
 // Bad session-channel frames, seeded: broken and binary frames, wrong types, huge and deeply nested
-// fields, unknown types and every command with odd parameters, to the TV page and the phone page.
+// fields, unknown types and every command with odd parameters, to the TV page and both phone pages.
 // The full counts run in test/browser/fuzz/full.ts; this is a smaller run of the same generators.
 import { describe, it } from 'vitest';
 import { browserSuite } from '../harness';
@@ -15,7 +15,7 @@ describe('bad session-channel frames', () => {
       fuzzSessionFrames(
         { service: suite.service, open: (url, init) => suite.open(url, init) },
         seed,
-        { tv: 2000, phone: 2000 },
+        { tv: 2000, phone: 2000, phoneRemote: 2000 },
         500,
       ),
     );
