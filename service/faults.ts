@@ -12,6 +12,8 @@ export interface Fault {
    * queue request so answered changes nothing.
    */
   body?: string;
+  /** Replace the answer texts in turn: each request takes the next one; the fault clears after the last. */
+  bodies?: string[];
   /** get_track: answer "socket_error" whatever the session. */
   socketError?: boolean;
   /** get_track: announce a size this many bytes off the real one (negative: smaller). */
@@ -35,6 +37,7 @@ export const FAULT_KEYS: ReadonlyArray<keyof Fault> = [
   'delayMs',
   'drop',
   'body',
+  'bodies',
   'socketError',
   'sizeDelta',
   'cutAfterBytes',
@@ -55,6 +58,9 @@ export function validateFault(value: unknown): string | null {
       if (typeof v !== 'boolean') return `${key} must be a boolean`;
     } else if (key === 'body' || key === 'redirect') {
       if (typeof v !== 'string') return `${key} must be a string`;
+    } else if (key === 'bodies') {
+      if (!Array.isArray(v) || v.length === 0 || v.some((b) => typeof b !== 'string'))
+        return 'bodies must be a non-empty list of strings';
     } else if (typeof v !== 'number' || !Number.isInteger(v)) {
       return `${key} must be an integer`;
     }
@@ -68,7 +74,7 @@ export class FaultTable {
   private readonly table = new Map<string, Fault>();
 
   set(target: string, fault: Fault): void {
-    this.table.set(target, { ...fault });
+    this.table.set(target, { ...fault, ...(fault.bodies ? { bodies: fault.bodies.slice() } : {}) });
   }
 
   clear(target?: string): void {
@@ -78,7 +84,8 @@ export class FaultTable {
 
   list(): Record<string, Fault> {
     const out: Record<string, Fault> = {};
-    for (const [k, v] of this.table) out[k] = { ...v };
+    for (const [k, v] of this.table)
+      out[k] = { ...v, ...(v.bodies ? { bodies: v.bodies.slice() } : {}) };
     return out;
   }
 
@@ -106,6 +113,12 @@ export class FaultTable {
     }
     if (key === null) return null;
     const fault = this.table.get(key)!;
+    if (fault.bodies) {
+      const { bodies, ...rest } = fault;
+      const body = bodies.shift()!;
+      if (bodies.length === 0) this.table.delete(key);
+      return { ...rest, body };
+    }
     if (fault.times !== undefined) {
       if (fault.times <= 1) this.table.delete(key);
       else fault.times -= 1;

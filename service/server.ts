@@ -91,6 +91,8 @@ export interface ServiceHandle {
     forceLogout(deviceId: string): number;
     /** Sends a raw text frame (e.g. garbage) to a device. */
     sendRaw(deviceId: string, text: string): number;
+    /** Sends a binary frame to a device. */
+    sendBinary(deviceId: string, bytes: Uint8Array): number;
     /** Sends a JSON message to a device. */
     send(deviceId: string, message: unknown): number;
   };
@@ -377,6 +379,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       close: (id) => hub.closeDevice(id),
       forceLogout: (id) => hub.forceLogout(id),
       sendRaw: (id, text) => hub.sendRaw(id, text),
+      sendBinary: (id, bytes) => hub.sendBinary(id, bytes),
       send: (id, message) => hub.sendRaw(id, JSON.stringify(message)),
     },
     account(deviceId) {

@@ -92,6 +92,10 @@ export class SessionHub {
     return this.forDevice(deviceId, (p) => send(p, text));
   }
 
+  sendBinary(deviceId: string, bytes: Uint8Array): number {
+    return this.forDevice(deviceId, (p) => send(p, bytes));
+  }
+
   closeAll(): void {
     for (const p of this.peers) p.socket.terminate();
     this.peers.clear();
@@ -247,7 +251,7 @@ export class SessionHub {
   }
 }
 
-function send(peer: Peer, text: string): void {
+function send(peer: Peer, text: string | Uint8Array): void {
   if (peer.socket.readyState !== WebSocket.OPEN) return;
   try {
     peer.socket.send(text);

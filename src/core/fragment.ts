@@ -23,11 +23,32 @@ function runInline(text: string): void {
   }
 }
 
+let handlersGuarded = false;
+
+/**
+ * A row's handler attribute that does not parse is the fragment's fault too: the engine reports it
+ * once, when the row first gets the event, as a syntax error of the page's own address (the page's
+ * scripts are files, so nothing else of the client fails that way). It is logged, not surfaced as an
+ * uncaught page error; errors that a handler throws while it runs stay visible.
+ */
+function guardHandlers(): void {
+  if (handlersGuarded) return;
+  handlersGuarded = true;
+  const page = () => String(location.href).split('#')[0];
+  window.addEventListener('error', (e) => {
+    if (!(e.error instanceof SyntaxError)) return;
+    if (String(e.filename || '').split('#')[0] !== page()) return;
+    e.preventDefault();
+    if (typeof console !== 'undefined') console.warn('fragment handler failed:', e.error);
+  });
+}
+
 /**
  * Replaces a region's content with an answer and runs the answer's inline script blocks once each,
  * in document order. Only a script's own text runs; its source attribute is not followed.
  */
 export function insertFragment(region: Element, html: string): void {
+  guardHandlers();
   const text = html == null ? '' : String(html);
   region.innerHTML = text;
   if (!SCRIPT_BLOCK.test(text)) return;

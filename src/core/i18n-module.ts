@@ -22,7 +22,13 @@ const QUEUE_COUNT = /\s*\(\d+\)$/;
 function lookup(dict: Dictionary | undefined, key: string): string | null {
   if (!dict || !Object.prototype.hasOwnProperty.call(dict, key)) return null;
   const value = dict[key];
-  return value == null ? null : String(value);
+  if (value == null) return null;
+  try {
+    return String(value);
+  } catch {
+    // a value with no text form (the dictionary is the service's script) counts as absent
+    return null;
+  }
 }
 
 function isTextField(el: Element): el is HTMLInputElement | HTMLTextAreaElement {

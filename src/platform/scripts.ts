@@ -18,10 +18,30 @@ export function createElementScripts(): ScriptLoader {
   return {
     load(url) {
       return new Promise<void>((resolve, reject) => {
-        const failed = () => reject(new Error('Failed to load ' + url));
         const el = document.createElement('script');
+        // A resource that throws while it runs is the service's fault: it is logged, and what it
+        // defined is then judged by its caller. It must not surface as an uncaught page error.
+        const swallow = (e: Event) => {
+          if (document.currentScript !== el) return;
+          e.preventDefault();
+          if (typeof console !== 'undefined')
+            console.warn('script resource failed:', url, (e as ErrorEvent).message);
+        };
+        window.addEventListener('error', swallow, true);
+        const done = () => {
+          window.removeEventListener('error', swallow, true);
+          el.onload = null;
+          el.onerror = null;
+        };
+        const failed = () => {
+          done();
+          reject(new Error('Failed to load ' + url));
+        };
         el.async = true;
-        el.onload = () => resolve();
+        el.onload = () => {
+          done();
+          resolve();
+        };
         el.onerror = failed;
         try {
           el.src = url;

@@ -19,9 +19,18 @@ export interface CommandMessage {
   command?: string;
   /** Empty when the frame had none. */
   params: CommandParams;
-  /** Echoed in the ack; absent when the frame had none (or one that is not text or a number). */
+  /**
+   * Echoed in the ack; absent when the frame had none, one that is not text or a number, or a text
+   * too long to be a device id.
+   */
   to?: string | number;
 }
+
+/**
+ * The longest `to` echoed in an ack. Device ids are a few dozen characters; echoing a huge one would
+ * make an ack larger than the service takes, and it would close the channel.
+ */
+export const MAX_TO_LENGTH = 1000;
 
 export interface RegisteredMessage {
   type: 'registered';
@@ -77,7 +86,7 @@ export function parseCommand(m: Json): CommandMessage {
   const command = text(m.command);
   if (command !== undefined) message.command = command;
   const to = numberOrText(m.to);
-  if (to !== undefined) message.to = to;
+  if (to !== undefined && String(to).length <= MAX_TO_LENGTH) message.to = to;
   return message;
 }
 

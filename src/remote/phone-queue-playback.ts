@@ -30,7 +30,10 @@ export function publishPlayback(q: PhoneQueue, wantActive: boolean): void {
 
 /** Starts the queue from an entry, after a forced read; a normal first start of the player. */
 export function startFrom(q: PhoneQueue, qid: string): void {
+  const start = ++q.play.starts;
   void q.client.getSnapshot(true).then((r) => {
+    // a newer start, another song or a close came while the read was out: this start is stale
+    if (q.play.starts !== start) return;
     if (r && !r.ok) {
       notice(r.text || qt('queue_no_connection'));
       return;
@@ -50,6 +53,7 @@ export function startFrom(q: PhoneQueue, qid: string): void {
 /** Every load's start: takes over the pending entry, or marks a song from outside the queue. */
 export function onTrackStart(q: PhoneQueue, trackId: unknown): void {
   const p = q.play;
+  p.starts++;
   const n = Number(trackId);
   p.activeSongId = isFinite(n) && n !== 0 ? n : null;
   p.playingReady = false;
@@ -110,6 +114,7 @@ export function onTrackEnded(q: PhoneQueue): boolean {
 }
 
 export function onPlayerClose(q: PhoneQueue): void {
+  q.play.starts++;
   q.play.playingReady = false;
   q.play.activeSongId = null;
   publishPlayback(q, false);

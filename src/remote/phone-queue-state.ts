@@ -19,6 +19,11 @@ export interface PlayState {
   playingReady: boolean;
   /** Song id of the last track start. */
   activeSongId: number | null;
+  /**
+   * Counts starts from an entry, track starts and player closes: a start from an entry whose read
+   * was overtaken by one of them is stale.
+   */
+  starts: number;
 }
 
 export function initialPlayState(): PlayState {
@@ -31,6 +36,7 @@ export function initialPlayState(): PlayState {
     advancing: false,
     playingReady: false,
     activeSongId: null,
+    starts: 0,
   };
 }
 

@@ -297,6 +297,16 @@ describe('fault switches', () => {
     );
   });
 
+  it('answers a list of bodies in turn, then the real answer', async () => {
+    service.faults.set('get_uniq', { bodies: ['a|b|ru|0', '', 'x'] });
+    expect(service.faults.list().get_uniq).toEqual({ bodies: ['a|b|ru|0', '', 'x'] });
+    const texts = [];
+    for (let i = 0; i < 4; i++) texts.push((await uniq()).text);
+    expect(texts.slice(0, 3)).toEqual(['a|b|ru|0', '', 'x']);
+    expect(texts[3]).toMatch(/^\d+\|[0-9a-f]{32}\|ru\|0$/);
+    expect(service.faults.list()).toEqual({});
+  });
+
   it('redirects to another host, where a POST arrives as a GET', async () => {
     service.faults.set('get_top100', { redirect: `${service.siteOrigin}/win-version.txt` });
     service.faults.set('/win-version.txt', { body: 'elsewhere' });
@@ -363,6 +373,8 @@ describe('admin endpoint', () => {
   it.each([
     [{ target: 'get_uniq', fault: { stauts: 500 } }, /unknown fault field/],
     [{ target: 'get_uniq', fault: { status: 'x' } }, /integer/],
+    [{ target: 'get_uniq', fault: { bodies: [] } }, /bodies/],
+    [{ target: 'get_uniq', fault: { bodies: ['a', 1] } }, /bodies/],
     [{ fault: { status: 500 } }, /target/],
     [{ target: 'get_top100', fault: { redirect: 302 } }, /redirect must be a string/],
   ])('refuses a bad fault %j', async (value, error) => {

@@ -290,6 +290,15 @@ describe('switches and garbage', () => {
     expect(t.raw).toContain('{garbage');
   });
 
+  it('sends a binary frame to a device', async () => {
+    const t = await tv(bob);
+    const got = new Promise<{ bytes: number[]; binary: boolean }>((resolve) =>
+      t.socket.once('message', (data, binary) => resolve({ bytes: [...(data as Buffer)], binary })),
+    );
+    expect(service.sockets.sendBinary(`tv_${bob.hash}`, Uint8Array.of(0, 255, 123))).toBe(1);
+    expect(await got).toEqual({ bytes: [0, 255, 123], binary: true });
+  });
+
   it.each([
     ['text that is not JSON', 'not json {'],
     ['a JSON array', '[1,2,3]'],

@@ -105,3 +105,39 @@ describe('texts in Chromium', () => {
     ).toBe(true);
   });
 });
+
+describe('language resources that throw while they run', () => {
+  it.each([
+    ['a language list that throws', '/languages/langs.js', 'throw new Error("no list")', false],
+    [
+      'a language list that throws after defining the list',
+      '/languages/langs.js',
+      'var KARAOKE_LANGS = {ru: "Русский", en: "English"}; throw new Error("late");',
+      true,
+    ],
+    ['a dictionary that does not parse', '/languages/en.js', '}{', false],
+    [
+      'a dictionary that throws after defining its function',
+      '/languages/en.js',
+      'function en() { return {menu_header: "Menu"}; } null.x;',
+      true,
+    ],
+  ])('%s is no uncaught page error', async (_n, path, body, goesOn) => {
+    const a = s.service.account(DEVICE);
+    s.service.faults.set('get_uniq', { body: `${a.uniq}|${a.hash}|en|0` });
+    const { page } = await s.open(s.service.pages.tv, { storage: deviceStorage(DEVICE) });
+    await waitForAccountLine(page);
+    s.service.faults.set(path, { body });
+    const stopped = page.waitForEvent('console', (m) => m.text().includes('start-up stopped'));
+    await page.reload();
+    if (goesOn) {
+      await waitForAccountLine(page);
+      expect(await menuTexts(page)).toContain('menu_header=Menu');
+    } else {
+      await stopped;
+      expect(await page.evaluate(() => document.getElementById('acc-id')!.textContent)).toBe('');
+    }
+    stopped.catch(() => undefined);
+    // the harness fails the test on any page error
+  });
+});

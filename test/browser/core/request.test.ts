@@ -105,6 +105,25 @@ describe('ajax and fragment insertion', () => {
     expect(await page.$('#message_overlay')).toBeNull();
   });
 
+  it('a row whose handler does not parse is an inert row: no page error, and the next row still works', async () => {
+    const { page, errors } = await s.open(s.service.pages.tv);
+    await waitForAccountLine(page);
+    await page.waitForFunction(() => document.body.hasAttribute('data-vx-fav-runs'));
+    s.service.faults.set('get_top100', {
+      body:
+        '<a class="cat-item" id="row1" tabindex="11" href="#" onkeydown="vxKeys(1, \'a\'" onclick="vxKeys(">one</a>' +
+        '<a class="cat-item" id="row2" tabindex="12" href="#" onkeydown="window.vxKeyed = 1">two</a>',
+    });
+    await ajax(page, 'act=get_top100&mode=new&os=win&uniq=1');
+    await page.waitForFunction(() => document.activeElement?.id === 'row1');
+    await page.keyboard.press('ArrowLeft');
+    await page.click('#row1');
+    await page.focus('#row2');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => (window as unknown as { vxKeyed?: number }).vxKeyed === 1);
+    expect(errors).toEqual([]);
+  });
+
   it('a script block in an answer for the hidden region runs too', async () => {
     const { page } = await s.open(s.service.pages.tv);
     await waitForAccountLine(page);

@@ -3,11 +3,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SHORT_FILE } from '../../../service/catalogue';
+import { countQueueAnswers } from '../fuzz/queue-answers';
 import { browserSuite } from '../harness';
 import { call } from '../screens/helpers';
 import {
   addSong,
   openRecordedPhone,
+  queueRequests,
   readQueue,
   removeEntry,
   sentSoFar,
@@ -194,5 +196,55 @@ describe('the remote page commands the phone', () => {
       () => getComputedStyle(document.getElementById('video')!).display === 'none',
     );
     expect(ea.qid).not.toBe(eb.qid);
+  });
+});
+
+describe('a start from an entry that something newer overtook', () => {
+  it('a remote play while the queue_play read is out keeps playing; the entry never starts', async () => {
+    const songs = longSongs(3);
+    const { page, hash, items } = await phoneWithQueue([songs[0].id, songs[1].id]);
+    await page.context().addInitScript(countQueueAnswers);
+    await page.reload();
+    await page.waitForFunction(
+      () =>
+        !!(window as unknown as { karaoke: { wsSessionToken?: string } }).karaoke.wsSessionToken,
+    );
+    const finished = () =>
+      page.waitForFunction(() => {
+        const q = (window as unknown as { __vxFzQ: { started: number; done: number } }).__vxFzQ;
+        return q.started > 0 && q.done === q.started;
+      });
+    await finished();
+    const tvId = 'tv_' + hash;
+    const other = songs[2].id;
+    const reads = queueRequests(suite.service, 'get').length;
+    // the stand-in holds the start's read until the newer play has begun
+    suite.service.faults.set('queue:get', { delayMs: 8000, times: 1 });
+    suite.service.sockets.send(tvId, {
+      type: 'command',
+      command: 'queue_play',
+      params: { qid: items[1].qid },
+      to: tvId,
+    });
+    await expect.poll(() => queueRequests(suite.service, 'get').length).toBeGreaterThan(reads);
+    const mark = await sentSoFar(page);
+    suite.service.sockets.send(tvId, {
+      type: 'command',
+      command: 'play',
+      params: { id: other },
+      to: tvId,
+    });
+    await waitReport(page, { active: true, track_id: other }, mark);
+    await finished();
+    const reports = (
+      await page.evaluate(() => (window as unknown as { __sent: Record<string, unknown>[] }).__sent)
+    )
+      .slice(mark)
+      .filter((m) => m.type === 'queue_playback');
+    expect(reports.filter((m) => m.track_id === items[1].id)).toEqual([]);
+    expect(reports[reports.length - 1]).toMatchObject({ active: true, track_id: other, qid: null });
+    expect(await page.evaluate(() => document.getElementById('video')!.style.display)).not.toBe(
+      'none',
+    );
   });
 });

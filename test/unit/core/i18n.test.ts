@@ -48,6 +48,37 @@ describe('texts and their fallbacks', () => {
   });
 });
 
+describe('dictionary values without a text form', () => {
+  const noText = Object.create(null) as object;
+  const throwing = {
+    toString() {
+      throw new Error('no text');
+    },
+  };
+
+  beforeEach(async () => {
+    s = setupCore();
+    serveLanguages(s.scripts, undefined, {
+      ru: { ...RU, only_ru: noText },
+      en: { ...EN, menu_header: throwing, artists_button: noText },
+    });
+    await s.k.i18n.init(() => 'en');
+  });
+
+  it.each([
+    ['a value that throws when made text falls back to ru', 'menu_header', 'Меню'],
+    ['a value with no text at all falls back to ru', 'artists_button', 'Исполнители'],
+    ['such a value in ru too gives the key', 'only_ru', 'only_ru'],
+  ])('%s', (_n, key, text) => {
+    expect(s.k.i18n.t(key)).toBe(text);
+  });
+
+  it('the page is relabelled around them', () => {
+    expect(s.k.i18n.state.current).toBe('en');
+    expect(document.querySelector('[data-i18n="menu_header"]')!.textContent).toBe('Меню');
+  });
+});
+
 describe('init', () => {
   beforeEach(() => {
     s = setupCore({ storage: { ui_lang: 'KK', lang: '2' } });

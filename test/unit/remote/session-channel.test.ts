@@ -159,6 +159,17 @@ describe('commands and their acks', () => {
     ],
     ['without to', { type: 'command', command: 'nothing' }, { type: 'ack' }],
     ['an object to', { type: 'command', command: 'nothing', to: { a: 1 } }, { type: 'ack' }],
+    // echoed, it would make an ack larger than the service takes, and it would close the channel
+    [
+      'a to too long for a device id',
+      { type: 'command', command: 'nothing', to: 'Ж'.repeat(1001) },
+      { type: 'ack' },
+    ],
+    [
+      'a to of the longest length',
+      { type: 'command', command: 'nothing', to: 'r'.repeat(1000) },
+      { type: 'ack', device: 'r'.repeat(1000) },
+    ],
     ['no command text', { type: 'command', command: 5, to: 'r' }, { type: 'ack', device: 'r' }],
     ['no command', { type: 'command', to: 'r' }, { type: 'ack', device: 'r' }],
   ])('acknowledges a command %s', (_name, frame, ack) => {
