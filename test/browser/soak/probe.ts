@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 export interface ScreenEvent {
   step: number;
-  kind: 'src' | 'layer' | 'ring' | 'popup' | 'hold' | 'playing' | 'ended';
+  kind: 'src' | 'layer' | 'ring' | 'popup' | 'hold' | 'playing' | 'ended' | 'trouble';
   /** src, playing, ended: the size behind the video's address (or the streamed path); 0 when emptied. */
   size?: number;
   /** layer, ring, hold: shown (true) or hidden. */
@@ -26,6 +26,10 @@ export interface SoakProbe {
   step: number;
   events: ScreenEvent[];
   sizes: Record<string, number>;
+  /** Addresses made for files of the cache folder (the others are downloaded copies). */
+  fromFiles: Record<string, boolean>;
+  /** The video reported waiting, stalled or error since its source was set (that ends a cache job). */
+  troubled: boolean;
   fs: { inFlight: number; started: number; cutArmed: boolean; cuts: number };
   /** The index and the cache folder, read while no operation of the page is in flight; null if one was. */
   snapshot(): Promise<CacheSnapshot | null>;
@@ -38,6 +42,8 @@ export function soakProbe(): void {
     step: 0,
     events: [] as Record<string, unknown>[],
     sizes: {} as Record<string, number>,
+    fromFiles: {} as Record<string, boolean>,
+    troubled: false,
     fs: { inFlight: 0, started: 0, cutArmed: false, cuts: 0 },
     snapshot: null as unknown,
   };
@@ -51,11 +57,8 @@ export function soakProbe(): void {
   URL.createObjectURL = function (obj: Blob | MediaSource) {
     const url = create.call(URL, obj);
     if (obj instanceof Blob) probe.sizes[url] = obj.size;
+    if (obj instanceof File) probe.fromFiles[url] = true;
     return url;
-  };
-  const revoke = URL.revokeObjectURL;
-  URL.revokeObjectURL = function (url: string) {
-    revoke.call(URL, url);
   };
   const sizeOf = (src: string | null) => {
     if (!src) return 0;
@@ -155,6 +158,7 @@ export function soakProbe(): void {
       if (shown(ring) !== ringWas) log({ kind: 'ring', shown: (ringWas = shown(ring)) });
     }).observe(ring, { attributes: true, attributeFilter: ['style'] });
     new MutationObserver(() => {
+      probe.troubled = false;
       log({ kind: 'src', size: sizeOf(video.getAttribute('src')) });
     }).observe(video, { attributes: true, attributeFilter: ['src'] });
     new MutationObserver((records) => {
@@ -177,6 +181,11 @@ export function soakProbe(): void {
     video.addEventListener('playing', () =>
       log({ kind: 'playing', size: sizeOf(video.getAttribute('src')) }),
     );
+    for (const trouble of ['waiting', 'stalled', 'error'])
+      video.addEventListener(trouble, () => {
+        probe.troubled = true;
+        log({ kind: 'trouble', text: trouble });
+      });
     video.addEventListener('ended', () => {
       const k = (w.karaoke || {}) as { vxTvQueueState?: { ids?: number[] } | null };
       const ctx = k.vxTvQueueState;

@@ -94,6 +94,8 @@ export class Soak {
   /** Whose video may appear: the song of the newest action that loads one; null after a close. */
   private owner: Song | null = null;
   private stepNo = 0;
+  /** After a natural end with a list: the videos of that list, any of which may come next. */
+  private continuation: number[] | null = null;
   private readonly counts: Record<string, number> = {};
   private readonly trail: string[] = [];
 
@@ -279,6 +281,7 @@ export class Soak {
         this.trail.push(`${this.stepNo} stop`);
         await this.command('player_stop');
         this.owner = null;
+        this.continuation = null;
         await this.waitClosed('player_stop');
         return false;
       case 'offline':
@@ -288,10 +291,7 @@ export class Soak {
         await this.dropSocket();
         return false;
       case 'cut':
-        this.trail.push(`${this.stepNo} cut the next cache write`);
-        await this.page.evaluate(() => {
-          (window as unknown as Win).__soak.fs.cutArmed = true;
-        });
+        await this.cut();
         return false;
     }
   }
@@ -356,6 +356,7 @@ export class Soak {
     if (kind === 'start') await this.pressRow(song);
     else await this.command('play', params);
     this.owner = song;
+    this.continuation = null;
 
     if (fault === 'holdTrack') {
       await this.until(
@@ -444,6 +445,7 @@ export class Soak {
     await this.waitStartLock();
     await this.page.keyboard.press('Escape');
     this.owner = null;
+    this.continuation = null;
     await this.waitClosed('Back');
   }
 
@@ -517,12 +519,14 @@ export class Soak {
     if (before.active) {
       if (after <= before.id) this.fail('the offline notice left a running load current');
       this.owner = null;
+      this.continuation = null;
     }
     let mayFail = false;
     if (startWhileOffline) {
       const song = this.songs.filter((s) => s.rowId)[0];
       await this.pressRow(song);
       this.owner = song;
+      this.continuation = null;
       mayFail = true;
       await this.waitPlayedOrPopup(song);
     }
@@ -530,6 +534,76 @@ export class Soak {
     await this.page.waitForFunction(() => navigator.onLine);
     await this.channelBack(closes);
     return mayFail;
+  }
+
+  /**
+   * Cuts the next cache write short. While a downloaded song that the cache lacks plays, its job
+   * will write: the step lasts until the cut has happened (or the song stopped, or the player's
+   * trouble events ended the job first), and the cut job must leave neither a record nor a partial
+   * file. Otherwise the cut waits for whichever write comes next.
+   */
+  private async cut(): Promise<void> {
+    const now = await this.page.evaluate(() => {
+      const w = window as unknown as Win & {
+        __soak: {
+          fromFiles: Record<string, boolean>;
+          sizes: Record<string, number>;
+          troubled: boolean;
+        };
+      };
+      const v = document.getElementById('track') as HTMLVideoElement;
+      const src = v.getAttribute('src') || '';
+      w.__soak.fs.cutArmed = true;
+      return {
+        cuts: w.__soak.fs.cuts,
+        src,
+        downloaded: src.indexOf('blob:') === 0 && !w.__soak.fromFiles[src],
+        size: w.__soak.sizes[src] || 0,
+        playing: !v.paused && !v.ended && !w.__soak.troubled,
+      };
+    });
+    const song = this.songs.find((s) => s.size === now.size);
+    const writes = !!song && now.downloaded && now.playing && !(await this.isCached(song));
+    this.trail.push(`${this.stepNo} cut the next cache write${writes ? ' of ' + song!.file : ''}`);
+    if (!writes || !song) return;
+    await this.page
+      .waitForFunction(
+        ([n, cuts, src]) => {
+          const w = window as unknown as Win & { __soak: { troubled: boolean } };
+          const v = document.getElementById('track') as HTMLVideoElement;
+          void n;
+          return (
+            w.__soak.fs.cuts > cuts || v.getAttribute('src') !== src || v.ended || w.__soak.troubled
+          );
+        },
+        [this.stepNo, now.cuts, now.src] as const,
+        { timeout: 30_000 },
+      )
+      .catch(async () =>
+        this.fail(`the cache job of ${song.file} never wrote: ${await this.describe()}`),
+      );
+    const cut = await this.page.evaluate(() => (window as unknown as Win).__soak.fs.cuts);
+    if (cut === now.cuts) return;
+    // the cut run ends: its partial file goes, and the index does not take the file
+    const snap = await this.page
+      .waitForFunction(
+        async (part) => {
+          const s = await (
+            window as unknown as {
+              __soak: { snapshot(): Promise<{ index: unknown; files: { name: string }[] } | null> };
+            }
+          ).__soak.snapshot();
+          return s && !s.files.some((f) => f.name === part) ? s : null;
+        },
+        PART,
+        { polling: 100, timeout: 20_000 },
+      )
+      .catch(async () =>
+        this.fail(`the cut write left its partial file: ${await this.describe()}`),
+      );
+    const { index } = (await snap.jsonValue()) as { index: { name: string }[] | null };
+    if ((index || []).some((r) => r && r.name === song.file))
+      this.fail(`the cut write of ${song.file} still made it a cached file`);
   }
 
   private async dropSocket(): Promise<void> {
@@ -611,6 +685,10 @@ export class Soak {
         switching: w.karaoke.vxQueueSwitching,
         context: w.karaoke.vxTvQueueState,
         live: Array.from(w.__vxAddresses.live),
+        focus: document.activeElement
+          ? document.activeElement.id || document.activeElement.className
+          : null,
+        events: (w as unknown as { __soak: { events: unknown[] } }).__soak.events,
       };
     });
     return JSON.stringify(s);
@@ -623,12 +701,11 @@ export class Soak {
   /** Screen changes since the last check, each against the action that was newest at the time. */
   private async checkEvents(mayFail: boolean): Promise<void> {
     const events = await drainEvents(this.page);
-    let continuation: number[] | null = null;
     for (const e of events) {
       const where = `(logged in step ${e.step})`;
       if (e.kind === 'ended') {
         const ctx = e.context;
-        continuation = ctx
+        this.continuation = ctx
           ? ctx
               .map((id) => this.songs.find((s) => s.id === id)?.size)
               .filter((x): x is number => !!x)
@@ -637,7 +714,7 @@ export class Soak {
       }
       if (e.kind === 'src' && e.size) {
         if (this.owner && e.size === this.owner.size) continue;
-        if (continuation && continuation.includes(e.size)) {
+        if (this.continuation && this.continuation.includes(e.size)) {
           this.owner = this.songs.find((s) => s.size === e.size) || this.owner;
           continue;
         }
