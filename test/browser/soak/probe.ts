@@ -214,12 +214,23 @@ export async function setStep(page: Page, step: number): Promise<void> {
   }, step);
 }
 
-/** Waits for a snapshot of the cache taken while the page's file system was quiet. */
-export async function quietCache(page: Page): Promise<CacheSnapshot> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __soak: SoakProbe }).__soak.snapshot(),
-    undefined,
-    { polling: 100 },
-  );
-  return (await handle.jsonValue()) as CacheSnapshot;
+/**
+ * Waits for a snapshot of the cache taken while the page's file system was quiet and that passes
+ * `test`. (The page's wait-for-function takes a promise for a truthy value, so the reads are
+ * repeated from here, one animation frame apart.)
+ */
+export async function quietCache(
+  page: Page,
+  test: (s: CacheSnapshot) => boolean = () => true,
+  timeout = 30_000,
+): Promise<CacheSnapshot | null> {
+  const limit = Date.now() + timeout;
+  for (;;) {
+    const snap = await page.evaluate(() =>
+      (window as unknown as { __soak: SoakProbe }).__soak.snapshot(),
+    );
+    if (snap && test(snap)) return snap;
+    if (Date.now() > limit) return null;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
 }

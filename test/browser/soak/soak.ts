@@ -223,18 +223,12 @@ export class Soak {
     this.trail.push(`${this.stepNo} back (end)`);
     await this.back();
     await this.check(false);
-    await this.page
-      .waitForFunction(
-        async (part) => {
-          const s = await (
-            window as unknown as { __soak: { snapshot(): Promise<{ files: { name: string }[] }> } }
-          ).__soak.snapshot();
-          return !!s && !s.files.some((f) => f.name === part);
-        },
-        PART,
-        { polling: 100, timeout: 20_000 },
-      )
-      .catch(() => this.fail('a partial file is left in the cache folder after the player closed'));
+    const rested = await quietCache(
+      this.page,
+      (c) => !c.files.some((f) => f.name === PART),
+      20_000,
+    );
+    if (!rested) this.fail('a partial file is left in the cache folder after the player closed');
     await this.trimLogs();
     const heapEnd = await this.heap();
     const cuts = await this.page.evaluate(() => (window as unknown as Win).__soak.fs.cuts);
@@ -585,23 +579,9 @@ export class Soak {
     const cut = await this.page.evaluate(() => (window as unknown as Win).__soak.fs.cuts);
     if (cut === now.cuts) return;
     // the cut run ends: its partial file goes, and the index does not take the file
-    const snap = await this.page
-      .waitForFunction(
-        async (part) => {
-          const s = await (
-            window as unknown as {
-              __soak: { snapshot(): Promise<{ index: unknown; files: { name: string }[] } | null> };
-            }
-          ).__soak.snapshot();
-          return s && !s.files.some((f) => f.name === part) ? s : null;
-        },
-        PART,
-        { polling: 100, timeout: 20_000 },
-      )
-      .catch(async () =>
-        this.fail(`the cut write left its partial file: ${await this.describe()}`),
-      );
-    const { index } = (await snap.jsonValue()) as { index: { name: string }[] | null };
+    const snap = await quietCache(this.page, (c) => !c.files.some((f) => f.name === PART), 20_000);
+    if (!snap) this.fail(`the cut write left its partial file: ${await this.describe()}`);
+    const index = snap.index as { name: string }[] | null;
     if ((index || []).some((r) => r && r.name === song.file))
       this.fail(`the cut write of ${song.file} still made it a cached file`);
   }
@@ -801,7 +781,9 @@ export class Soak {
 
   /** The cache index and the cache folder tell the same story. */
   private async checkCache(): Promise<void> {
-    const { index, files } = await quietCache(this.page);
+    const snap = await quietCache(this.page);
+    if (!snap) this.fail('the cache folder never came to rest');
+    const { index, files } = snap;
     const list = index === null ? [] : index;
     if (!Array.isArray(list)) this.fail('the cache index is not a list: ' + JSON.stringify(index));
     const records = (list as Record<string, unknown>[]).filter((r) => r && typeof r === 'object');
