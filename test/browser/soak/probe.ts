@@ -30,6 +30,8 @@ export interface SoakProbe {
   fromFiles: Record<string, boolean>;
   /** The video reported waiting, stalled or error since its source was set (that ends a cache job). */
   troubled: boolean;
+  /** The video's source at each cut write: that load's cache job is over. */
+  cutSources: string[];
   fs: { inFlight: number; started: number; cutArmed: boolean; cuts: number };
   /** The index and the cache folder, read while no operation of the page is in flight; null if one was. */
   snapshot(): Promise<CacheSnapshot | null>;
@@ -44,6 +46,7 @@ export function soakProbe(): void {
     sizes: {} as Record<string, number>,
     fromFiles: {} as Record<string, boolean>,
     troubled: false,
+    cutSources: [] as string[],
     fs: { inFlight: 0, started: 0, cutArmed: false, cuts: 0 },
     snapshot: null as unknown,
   };
@@ -108,6 +111,8 @@ export function soakProbe(): void {
       return write.apply(this, args);
     probe.fs.cutArmed = false;
     probe.fs.cuts++;
+    const playing = document.getElementById('track');
+    probe.cutSources.push((playing && playing.getAttribute('src')) || '');
     const half = arg.data.slice(0, Math.floor(arg.data.size / 2));
     return write
       .call(this, { type: 'write', position: arg.position, data: half })

@@ -543,6 +543,7 @@ export class Soak {
           fromFiles: Record<string, boolean>;
           sizes: Record<string, number>;
           troubled: boolean;
+          cutSources: string[];
         };
       };
       const v = document.getElementById('track') as HTMLVideoElement;
@@ -554,10 +555,13 @@ export class Soak {
         downloaded: src.indexOf('blob:') === 0 && !w.__soak.fromFiles[src],
         size: w.__soak.sizes[src] || 0,
         playing: !v.paused && !v.ended && !w.__soak.troubled,
+        // a load's job writes once: after its cut nothing more comes
+        wasCut: w.__soak.cutSources.indexOf(src) >= 0,
       };
     });
     const song = this.songs.find((s) => s.size === now.size);
-    const writes = !!song && now.downloaded && now.playing && !(await this.isCached(song));
+    const writes =
+      !!song && now.downloaded && now.playing && !now.wasCut && !(await this.isCached(song));
     this.trail.push(`${this.stepNo} cut the next cache write${writes ? ' of ' + song!.file : ''}`);
     if (!writes || !song) return;
     await this.page
