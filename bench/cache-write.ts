@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startStandIn, type ServiceHandle } from '../test/browser/harness';
+import { CPU_RATES, cpuLabel, throttleCpu } from './lib/throttle';
 
 const MIB = 1024 * 1024;
 const SIZE = 64 * MIB;
@@ -173,6 +174,7 @@ async function openPlayer(
   service: ServiceHandle,
   song: Buffer,
   init: () => void,
+  rate: number,
 ) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.addInitScript(init);
@@ -184,6 +186,7 @@ async function openPlayer(
     }),
   );
   const page = await context.newPage();
+  await throttleCpu(page, rate);
   await page.goto(service.pages.tv);
   await page.waitForFunction(
     () =>
@@ -213,67 +216,72 @@ const quality = (page: Page) =>
     return { dropped: q.droppedVideoFrames, total: q.totalVideoFrames };
   });
 
+/** The song played with the cache job and without it, at one CPU rate; prints the figures. */
+async function measureAt(browser: Browser, service: ServiceHandle, song: Buffer, rate: number) {
+  // With the job: from the start of playback to the completed record.
+  const withJob = await openPlayer(browser, service, song, countWrites, rate);
+  // Traced from the start of playback, so the download and the start of the song stay out.
+  await startSong(withJob.page);
+  const job = await traced(browser, withJob.page, async () => {
+    const before = await quality(withJob.page);
+    const t0 = Date.now();
+    await withJob.page.waitForFunction(
+      (n) =>
+        (
+          JSON.parse(localStorage.getItem('karaoke_cache_index') || '[]') as { name: string }[]
+        ).some((r) => r.name === n),
+      NAME,
+      { timeout: (SECONDS - 20) * 1000, polling: 1000 },
+    );
+    const ms = Date.now() - t0;
+    const after = await quality(withJob.page);
+    const writes = await withJob.page.evaluate(
+      () =>
+        (window as unknown as { __vxWrites: { first: number; last: number; count: number } })
+          .__vxWrites,
+    );
+    return { ms, before, after, writes };
+  });
+  await withJob.context.close();
+
+  // Without a job: the same song for the same time.
+  const plain = await openPlayer(browser, service, song, hideFiles, rate);
+  await startSong(plain.page);
+  const base = await traced(browser, plain.page, async () => {
+    const before = await quality(plain.page);
+    await plain.page.waitForTimeout(job.result.ms);
+    const after = await quality(plain.page);
+    return { before, after };
+  });
+  await plain.context.close();
+
+  const dropped = (r: {
+    before: { dropped: number; total: number };
+    after: { dropped: number; total: number };
+  }) => `${r.after.dropped - r.before.dropped} of ${r.after.total - r.before.total} frames`;
+  const w = job.result.writes;
+  console.log(`\n${cpuLabel(rate)}: file ${SIZE / MIB} MiB in ${w.count} writes`);
+  console.log(
+    `total write time: ${(job.result.ms / 1000).toFixed(1)} s from the start of playback to the completed record`,
+  );
+  console.log(`  first to last write: ${((w.last - w.first) / 1000).toFixed(1)} s`);
+  const tasks = (t: TaskFigures) =>
+    `${t.ms.toFixed(1)} ms (${t.over20} of ${t.tasks} tasks over 20 ms)`;
+  console.log(
+    `longest main-thread task: with the job ${tasks(job.longest)}, without ${tasks(base.longest)}; goal at most 20 ms`,
+  );
+  console.log(
+    `dropped video frames: with the job ${dropped(job.result)}, without ${dropped(base.result)}; goal no more`,
+  );
+}
+
 async function main() {
   const song = readFileSync(makeSong());
   const service = await startStandIn();
   service.faults.set('get_track', { body: `${NAME}|${SIZE}` });
   const browser = await launchBrowser();
   try {
-    // With the job: from the start of playback to the completed record.
-    const withJob = await openPlayer(browser, service, song, countWrites);
-    // Traced from the start of playback, so the download and the start of the song stay out.
-    await startSong(withJob.page);
-    const job = await traced(browser, withJob.page, async () => {
-      const before = await quality(withJob.page);
-      const t0 = Date.now();
-      await withJob.page.waitForFunction(
-        (n) =>
-          (
-            JSON.parse(localStorage.getItem('karaoke_cache_index') || '[]') as { name: string }[]
-          ).some((r) => r.name === n),
-        NAME,
-        { timeout: (SECONDS - 20) * 1000, polling: 1000 },
-      );
-      const ms = Date.now() - t0;
-      const after = await quality(withJob.page);
-      const writes = await withJob.page.evaluate(
-        () =>
-          (window as unknown as { __vxWrites: { first: number; last: number; count: number } })
-            .__vxWrites,
-      );
-      return { ms, before, after, writes };
-    });
-    await withJob.context.close();
-
-    // Without a job: the same song for the same time.
-    const plain = await openPlayer(browser, service, song, hideFiles);
-    await startSong(plain.page);
-    const base = await traced(browser, plain.page, async () => {
-      const before = await quality(plain.page);
-      await plain.page.waitForTimeout(job.result.ms);
-      const after = await quality(plain.page);
-      return { before, after };
-    });
-    await plain.context.close();
-
-    const dropped = (r: {
-      before: { dropped: number; total: number };
-      after: { dropped: number; total: number };
-    }) => `${r.after.dropped - r.before.dropped} of ${r.after.total - r.before.total} frames`;
-    const w = job.result.writes;
-    console.log(`file: ${SIZE / MIB} MiB in ${w.count} writes`);
-    console.log(
-      `total write time: ${(job.result.ms / 1000).toFixed(1)} s from the start of playback to the completed record`,
-    );
-    console.log(`  first to last write: ${((w.last - w.first) / 1000).toFixed(1)} s`);
-    const tasks = (t: TaskFigures) =>
-      `${t.ms.toFixed(1)} ms (${t.over20} of ${t.tasks} tasks over 20 ms)`;
-    console.log(
-      `longest main-thread task: with the job ${tasks(job.longest)}, without ${tasks(base.longest)}; goal at most 20 ms`,
-    );
-    console.log(
-      `dropped video frames: with the job ${dropped(job.result)}, without ${dropped(base.result)}; goal no more`,
-    );
+    for (const rate of CPU_RATES) await measureAt(browser, service, song, rate);
   } finally {
     await browser.close();
     await service.close();

@@ -2,6 +2,7 @@
 // artist row that was opened has the focus, and until it is centred, for rows at several depths.
 // Run: npm run build && node --import tsx bench/nav-back-to-artist.ts [rows] [rounds]
 import type { Page } from 'playwright-core';
+import { CPU_RATES, cpuLabel, throttleCpu } from './lib/throttle';
 import {
   artistListOf,
   median,
@@ -85,27 +86,30 @@ async function main() {
   const lines: (string | number)[][] = [];
   try {
     bench.service.faults.set('get_artists', { body: artistListOf(bench, ROWS) });
-    const page = await openTv(bench);
-    await openArtistsByKeys(page, ROWS);
-    for (const depth of DEPTHS) {
-      const index = Math.min(ROWS - 1, Math.floor(ROWS * depth));
-      const focus: number[] = [];
-      const centred: number[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
-        const t = await backFrom(page, ROWS, index);
-        focus.push(t.focus);
-        centred.push(t.centred);
+    for (const cpu of CPU_RATES) {
+      const page = await openTv(bench);
+      await openArtistsByKeys(page, ROWS);
+      await throttleCpu(page, cpu);
+      for (const depth of DEPTHS) {
+        const index = Math.min(ROWS - 1, Math.floor(ROWS * depth));
+        const focus: number[] = [];
+        const centred: number[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          const t = await backFrom(page, ROWS, index);
+          focus.push(t.focus);
+          centred.push(t.centred);
+        }
+        lines.push([cpuLabel(cpu), ROWS, index + 1, ms(median(focus)), ms(median(centred))]);
       }
-      lines.push([ROWS, index + 1, ms(median(focus)), ms(median(centred))]);
+      await page.context().close();
     }
-    await page.context().close();
   } finally {
     await bench.close();
   }
   console.log(
     `Back from an artist's songs to the cached artist list (median of ${ROUNDS}), headless Chromium:`,
   );
-  printTable(['rows', 'row opened', 'Esc → row focused', 'Esc → row centred'], lines);
+  printTable(['CPU', 'rows', 'row opened', 'Esc → row focused', 'Esc → row centred'], lines);
 }
 
 main().catch((e) => {

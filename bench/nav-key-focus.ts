@@ -3,6 +3,7 @@
 // scans the page for every tab index it looks up.
 // Run: npm run build && node --import tsx bench/nav-key-focus.ts [presses per direction]
 import type { Page } from 'playwright-core';
+import { CPU_RATES, cpuLabel, throttleCpu } from './lib/throttle';
 import {
   artistListOf,
   median,
@@ -102,6 +103,7 @@ async function run(page: Page, naive: boolean, key: 'ArrowDown' | 'ArrowUp'): Pr
 async function main() {
   const bench = await startBench();
   const results: {
+    cpu: number;
     rows: number;
     key: string;
     ours: number[];
@@ -110,35 +112,38 @@ async function main() {
     naiveCall: number[];
   }[] = [];
   try {
-    for (const rows of SIZES) {
-      bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
-      const page = await openTv(bench);
-      await openArtistsByKeys(page, rows);
-      await instrument(page);
-      await installNaive(page);
-      // start in the middle of the list, so that both directions have rows to go to
-      await page.evaluate(
-        (i) => {
-          const row = document.querySelectorAll<HTMLElement>('#cat a.cat-item-short')[i];
-          row.focus();
-          row.scrollIntoView({ block: 'center' });
-        },
-        Math.floor(rows / 2),
-      );
-      for (const key of ['ArrowDown', 'ArrowUp'] as const) {
-        const ours = await run(page, false, key);
-        const naive = await run(page, true, key);
-        results.push({
-          rows,
-          key,
-          ours: ours.toFocus,
-          naive: naive.toFocus,
-          oursCall: ours.toCall,
-          naiveCall: naive.toCall,
-        });
+    for (const cpu of CPU_RATES)
+      for (const rows of SIZES) {
+        bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
+        const page = await openTv(bench);
+        await openArtistsByKeys(page, rows);
+        await throttleCpu(page, cpu);
+        await instrument(page);
+        await installNaive(page);
+        // start in the middle of the list, so that both directions have rows to go to
+        await page.evaluate(
+          (i) => {
+            const row = document.querySelectorAll<HTMLElement>('#cat a.cat-item-short')[i];
+            row.focus();
+            row.scrollIntoView({ block: 'center' });
+          },
+          Math.floor(rows / 2),
+        );
+        for (const key of ['ArrowDown', 'ArrowUp'] as const) {
+          const ours = await run(page, false, key);
+          const naive = await run(page, true, key);
+          results.push({
+            cpu,
+            rows,
+            key,
+            ours: ours.toFocus,
+            naive: naive.toFocus,
+            oursCall: ours.toCall,
+            naiveCall: naive.toCall,
+          });
+        }
+        await page.context().close();
       }
-      await page.context().close();
-    }
   } finally {
     bench.service.faults.clear();
     await bench.close();
@@ -149,6 +154,7 @@ async function main() {
   );
   printTable(
     [
+      'CPU',
       'rows',
       'key',
       'index p50',
@@ -161,6 +167,7 @@ async function main() {
       'naive/index',
     ],
     results.map((r) => [
+      cpuLabel(r.cpu),
       r.rows,
       r.key,
       ms(median(r.ours)),
@@ -176,16 +183,20 @@ async function main() {
   console.log(
     '  (p50/p95: key-down to focus-in; lookup: key-down to the focus call, the part the index changes)',
   );
-  for (const key of ['ArrowDown', 'ArrowUp']) {
-    const small = results.find((r) => r.rows === SIZES[0] && r.key === key)!;
-    const big = results.find((r) => r.rows === SIZES[SIZES.length - 1] && r.key === key)!;
-    const p95 = percentile(big.ours, 95);
-    console.log(
-      `  ${key}: p95 at ${big.rows} rows ${ms(p95)} (goal ≤ 2 ms: ${p95 <= 2 ? 'met' : 'missed'}); ` +
-        `${big.rows} vs ${small.rows} rows ${ratio(p95, percentile(small.ours, 95))} (goal ≤ 1.5×); ` +
-        `naive at ${big.rows} rows ${ratio(percentile(big.naive, 95), percentile(small.naive, 95))} its ${small.rows}-row figure`,
-    );
-  }
+  for (const cpu of CPU_RATES)
+    for (const key of ['ArrowDown', 'ArrowUp']) {
+      const of = (rows: number) =>
+        results.find((r) => r.cpu === cpu && r.rows === rows && r.key === key)!;
+      const small = of(SIZES[0]);
+      const big = of(SIZES[SIZES.length - 1]);
+      const p95 = percentile(big.ours, 95);
+      const goal = cpu === 1 ? 2 : 16;
+      console.log(
+        `  ${cpuLabel(cpu)}, ${key}: p95 at ${big.rows} rows ${ms(p95)} (goal ≤ ${goal} ms: ${p95 <= goal ? 'met' : 'missed'}); ` +
+          `${big.rows} vs ${small.rows} rows ${ratio(p95, percentile(small.ours, 95))} (goal ≤ 1.5×); ` +
+          `naive at ${big.rows} rows ${ratio(percentile(big.naive, 95), percentile(small.naive, 95))} its ${small.rows}-row figure`,
+      );
+    }
 }
 
 main().catch((e) => {

@@ -1,11 +1,13 @@
 // Downloads 64 MiB through the song loader and, in the same page and run, through a raw fetch().blob(),
 // and prints throughput, peak memory over the baseline, and how often the ring's text changed.
-// The loader runs twice: on the fetch-stream path, and in a page without AbortController (the XHR path).
+// The loader runs in a page as shipped and in one without AbortController (an old engine), each at
+// CPU 1× and 6× slower; then once over a 50 Mbit/s link, for how often the ring moves.
 // Run: npm run build && npx tsx bench/playback-download.ts [rounds]
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startStandIn, type ServiceHandle } from '../test/browser/harness';
 import { openTop100, songIdOf } from '../test/browser/playback/helpers';
+import { CPU_RATES, cpuLabel, throttleCpu, throttleLink } from './lib/throttle';
 
 const MIB = 1024 * 1024;
 const SIZE = 64 * MIB;
@@ -77,11 +79,14 @@ async function sampled<T>(cdp: CDPSession, work: () => Promise<T>) {
   return { result, rss: peak - base, heap: heapPeak - heapBase };
 }
 
-/** One song load through `getTrack`, timed to "100%" from the call and from the GET, counting the ring's text changes. */
+/**
+ * One song load through `getTrack`, timed to "100%" from the call and from the GET, counting the
+ * ring's text changes and the longest time between two of them.
+ */
 function loadThroughLoader(page: Page, songId: number) {
   return page.evaluate(
     (id) =>
-      new Promise<{ ms: number; downloadMs: number; changes: number }>((resolve) => {
+      new Promise<{ ms: number; downloadMs: number; changes: number; gap: number }>((resolve) => {
         const text = document.getElementById('progressBarText')!;
         // counted from the first text the load shows ("0%"), which replaces the empty ring
         let changes = -1;
@@ -89,15 +94,19 @@ function loadThroughLoader(page: Page, songId: number) {
         const t0 = performance.now();
         // the ring shows "0%" just before the file's GET goes out
         let tGet = t0;
+        let tLast = t0;
+        let gap = 0;
         const observer = new MutationObserver(() => {
           if (text.textContent === last) return;
           last = text.textContent;
           changes++;
-          if (changes === 0) tGet = performance.now();
+          const at = performance.now();
+          if (changes === 0) tGet = at;
+          else gap = Math.max(gap, at - tLast);
+          tLast = at;
           if (last === '100%') {
             observer.disconnect();
-            const now = performance.now();
-            resolve({ ms: now - t0, downloadMs: now - tGet, changes });
+            resolve({ ms: at - t0, downloadMs: at - tGet, changes, gap });
           }
         });
         observer.observe(text, { childList: true, characterData: true, subtree: true });
@@ -117,7 +126,13 @@ function loadRaw(page: Page, url: string) {
   }, url);
 }
 
-async function runPage(browser: Browser, service: ServiceHandle, withoutAbortController: boolean) {
+async function runPage(
+  browser: Browser,
+  service: ServiceHandle,
+  withoutAbortController: boolean,
+  cpuRate: number,
+  rounds = ROUNDS,
+) {
   const context = await browser.newContext();
   if (withoutAbortController) {
     await context.addInitScript(() => {
@@ -128,6 +143,7 @@ async function runPage(browser: Browser, service: ServiceHandle, withoutAbortCon
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(service.pages.tv);
+  await throttleCpu(page, cpuRate, cdp);
   const rows = await openTop100(page);
   const songId = await songIdOf(page, rows[0]);
   // An exact 64 MiB body: the large file with its tail left out, announced at that size.
@@ -137,7 +153,7 @@ async function runPage(browser: Browser, service: ServiceHandle, withoutAbortCon
 
   const loader = figures();
   const raw = figures();
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     const l = await sampled(cdp, () => loadThroughLoader(page, songId));
     loader.ms.push(l.result.ms);
     loader.downloadMs.push(l.result.downloadMs);
@@ -152,6 +168,24 @@ async function runPage(browser: Browser, service: ServiceHandle, withoutAbortCon
   }
   await context.close();
   return { loader, raw };
+}
+
+/** One load over a 50 Mbit/s link: the ring's changes and the longest wait between two of them. */
+async function slowLink(browser: Browser, service: ServiceHandle) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(service.pages.tv);
+  const rows = await openTop100(page);
+  const songId = await songIdOf(page, rows[0]);
+  service.faults.set('get_track', { body: `${LARGE}|${SIZE}` });
+  service.faults.set('/files/' + LARGE, { missingBytes: 70 * MIB - SIZE });
+  await throttleLink(await context.newCDPSession(page), 50);
+  const r = await loadThroughLoader(page, songId);
+  await context.close();
+  console.log(
+    `\n50 Mbit/s link: download ${(r.downloadMs / 1000).toFixed(1)} s, ring changed ${r.changes} times,` +
+      ` longest time between two changes ${r.gap.toFixed(0)} ms (goal: at least once per second)`,
+  );
 }
 
 function report(name: string, run: { loader: Figures; raw: Figures }) {
@@ -182,11 +216,14 @@ async function main() {
   const service = await startStandIn();
   const browser = await launchBrowser();
   console.log(`file ${mib(SIZE)} over loopback, ${ROUNDS} rounds each, medians`);
-  report(
-    'fetch-stream path (engines with body streams and AbortController)',
-    await runPage(browser, service, false),
-  );
-  report('XHR path (AbortController removed from the page)', await runPage(browser, service, true));
+  for (const rate of CPU_RATES) {
+    report(`page as shipped, ${cpuLabel(rate)}`, await runPage(browser, service, false, rate));
+    report(
+      `old engine (AbortController removed from the page), ${cpuLabel(rate)}`,
+      await runPage(browser, service, true, rate),
+    );
+  }
+  await slowLink(browser, service);
   await browser.close();
   await service.close();
 }

@@ -14,6 +14,7 @@ import {
   startBench,
   waitForRows,
 } from './lib/catalogue-bench';
+import { CPU_RATES, cpuLabel, throttleCpu } from './lib/throttle';
 
 const ROWS = Number(process.argv[2] || 20000);
 
@@ -73,6 +74,14 @@ function longestTask(events: TraceEvent[], from: string, to: string): { ms: numb
       continue;
     inside.set(e.name, Math.max(inside.get(e.name) || 0, e.dur || 0));
   }
+  if (process.env.VX_TASK_DETAIL)
+    for (const e of onMain)
+      if (e.ts >= top.ts && e.ts + (e.dur || 0) <= top.ts + (top.dur || 0) && (e.dur || 0) > 1000)
+        console.error(
+          e.name,
+          ((e.dur || 0) / 1000).toFixed(1),
+          JSON.stringify(e.args || {}).slice(0, 200),
+        );
   const what = [...inside.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)
@@ -174,61 +183,64 @@ async function main() {
       [`${ROWS} rows (body of the stand-in's large catalogue)`, artistListOf(bench, ROWS)],
       ["the stand-in's own large list, code 0", null],
     ];
-    for (const [label, body] of lists) {
-      if (body) bench.service.faults.set('get_artists', { body });
-      else bench.service.faults.clear('get_artists');
-      const page = await openTv(bench);
-      const rows = body ? rowsIn(body) : bench.service.catalogue.artistsIn(0).length;
-      await instrument(page);
-      const first = await openArtists(bench.browser, page, rows);
-      // away and back: the second visit renders from the cache
-      await page.focus('#menu-content .menu-link[tabindex="5"]');
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(() => !document.getElementById('cat'));
-      const second = await openArtists(bench.browser, page, rows);
-      for (const [visit, f] of [
-        ['first (service)', first],
-        ['second (cache)', second],
-      ] as const) {
+    for (const cpu of CPU_RATES)
+      for (const [label, body] of lists) {
+        const at = cpu === 1 ? '' : ', ' + cpuLabel(cpu);
+        if (body) bench.service.faults.set('get_artists', { body });
+        else bench.service.faults.clear('get_artists');
+        const page = await openTv(bench);
+        await throttleCpu(page, cpu);
+        const rows = body ? rowsIn(body) : bench.service.catalogue.artistsIn(0).length;
+        await instrument(page);
+        const first = await openArtists(bench.browser, page, rows);
+        // away and back: the second visit renders from the cache
+        await page.focus('#menu-content .menu-link[tabindex="5"]');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => !document.getElementById('cat'));
+        const second = await openArtists(bench.browser, page, rows);
+        for (const [visit, f] of [
+          ['first (service)' + at, first],
+          ['second (cache)' + at, second],
+        ] as const) {
+          lines.push([
+            label,
+            rows,
+            visit,
+            ms(f.longest.ms),
+            f.longest.what,
+            String(f.framesToFocus),
+            ms(f.focusAfterChunk),
+            ms(f.total),
+          ]);
+        }
+        if (body && cpu === 1) baseline = await oneStep(bench.browser, page, body);
+        await page.context().close();
+        if (!body) continue;
+        // Over loopback the whole answer lands in one or two tasks; a home network brings it in
+        // pieces, which is what a TV sees.
+        const slow = await openTv(bench);
+        const cdp = await throttleCpu(slow, cpu);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 20,
+          downloadThroughput: (50 * 1e6) / 8,
+          uploadThroughput: (10 * 1e6) / 8,
+        });
+        await instrument(slow);
+        const f = await openArtists(bench.browser, slow, rows);
         lines.push([
           label,
           rows,
-          visit,
+          'first (service, 50 Mbit/s)' + at,
           ms(f.longest.ms),
           f.longest.what,
           String(f.framesToFocus),
           ms(f.focusAfterChunk),
           ms(f.total),
         ]);
+        await slow.context().close();
       }
-      if (body) baseline = await oneStep(bench.browser, page, body);
-      await page.context().close();
-      if (!body) continue;
-      // Over loopback the whole answer lands in one or two tasks; a home network brings it in
-      // pieces, which is what a TV sees.
-      const slow = await openTv(bench);
-      const cdp = await slow.context().newCDPSession(slow);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 20,
-        downloadThroughput: (50 * 1e6) / 8,
-        uploadThroughput: (10 * 1e6) / 8,
-      });
-      await instrument(slow);
-      const f = await openArtists(bench.browser, slow, rows);
-      lines.push([
-        label,
-        rows,
-        'first (service, 50 Mbit/s)',
-        ms(f.longest.ms),
-        f.longest.what,
-        String(f.framesToFocus),
-        ms(f.focusAfterChunk),
-        ms(f.total),
-      ]);
-      await slow.context().close();
-    }
   } finally {
     await bench.close();
   }
@@ -253,7 +265,7 @@ async function main() {
       `chunked from the cache ${ms(ours)} (${ratio(baseline, ours)} shorter)`,
   );
   console.log(
-    '  goal: longest task ≤ 30 ms; first artist row focused within one frame of the first chunk',
+    '  goal: longest task ≤ 30 ms (≤ 100 ms at CPU 6×); first artist row focused within one frame of the first chunk',
   );
 }
 

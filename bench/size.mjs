@@ -1,6 +1,6 @@
-// Prints the minified and min+gzip size of each page script and of the scripts a page loads later
-// (the phone background's particle kit), built fresh.
-import { readFileSync } from 'node:fs';
+// Prints the minified and min+gzip size of each page script, built fresh, of what each start page
+// loads from its own folder (its script tags), and of the scripts a page adds later (the particle kit).
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureDeps } from '../scripts/deps.mjs';
@@ -10,15 +10,36 @@ const { buildClient, entries, kitEntries } = await import('../scripts/build.mjs'
 const out = await buildClient({ minify: true });
 
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
-const row = (name, note) => {
-  const code = readFileSync(join(out, name + '.js'));
-  const gz = gzipSync(code, { level: 9 }).length;
-  console.log(
-    `${(name + '.js').padEnd(13)} ${kib(code.length).padEnd(10)} ${kib(gz).padEnd(10)} ${note}`,
-  );
+const sizes = (file) => {
+  const code = readFileSync(join(out, file));
+  return { min: code.length, gz: gzipSync(code, { level: 9 }).length };
 };
-console.log('script        min        min+gzip');
-for (const name of Object.keys(entries)) row(name, 'page script');
-for (const name of Object.keys(kitEntries)) row(name, 'loaded by the phone page after start-up');
-console.log('goal for the finished client: at most 35 KiB min+gzip on the TV page (tv.js)');
-console.log('goal for the phone page: at most 45 KiB min+gzip (phone.js, the kit not counted)');
+
+console.log('page script   min        min+gzip');
+for (const name of Object.keys(entries)) {
+  const { min, gz } = sizes(name + '.js');
+  console.log(`${(name + '.js').padEnd(13)} ${kib(min).padEnd(10)} ${kib(gz)}`);
+}
+for (const name of Object.keys(kitEntries)) {
+  const { min, gz } = sizes(name + '.js');
+  console.log(
+    `${(name + '.js').padEnd(13)} ${kib(min).padEnd(10)} ${kib(gz).padEnd(10)} loaded by the phone page after start-up`,
+  );
+}
+
+console.log('\nstart page    scripts it loads                 min        min+gzip (sum)');
+for (const page of readdirSync(out).filter((f) => f.endsWith('.html'))) {
+  const html = readFileSync(join(out, page), 'utf8');
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^":]+\.js)"/g)].map((m) => m[1]);
+  const total = scripts.map(sizes).reduce((a, b) => ({ min: a.min + b.min, gz: a.gz + b.gz }), {
+    min: 0,
+    gz: 0,
+  });
+  console.log(
+    `${page.padEnd(13)} ${scripts.join(', ').padEnd(32)} ${kib(total.min).padEnd(10)} ${kib(total.gz)}`,
+  );
+}
+console.log(
+  'goal for the finished client: at most 35 KiB min+gzip on the TV page (index.html), ' +
+    'at most 45 KiB on each phone page without the particle kit',
+);

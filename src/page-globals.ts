@@ -6,8 +6,12 @@ import { pageNames as remote } from './remote/page-names';
 import { pageNames as score } from './score/page-names';
 import { pageNames as background } from './background/page-names';
 
-export function publishPageNames(target: Record<string, unknown> = window as never): void {
-  for (const names of [core, catalogue, playback, remote, score, background]) {
+/** Publishes the names both pages share, then the page's own (`pageOnly`). */
+export function publishPageNames(
+  pageOnly: Record<string, unknown>[] = [],
+  target: Record<string, unknown> = window as never,
+): void {
+  for (const names of [core, catalogue, playback, remote, score, background, ...pageOnly]) {
     for (const name of Object.keys(names)) target[name] = names[name];
   }
 }

@@ -1,13 +1,13 @@
 // The artist list: opened by language, rendered in chunks from its cache or from the service.
 import { facility } from '../platform/registry';
 import '../platform/storage';
-import { enc, postService } from '../core/request';
+import { enc, postServiceInPieces } from '../core/request';
 import { t } from '../core/i18n';
 import { showMessage } from '../core/popup';
 import { karaoke, STORAGE } from '../core/state';
 import { alphaRefresh, clearLetterSelection } from './alpha-hooks';
 import { artistLangCode, storeArtistList, usableArtistList } from './artist-cache';
-import { CAT_ID, renderHtmlInChunks } from './chunked-render';
+import { CAT_ID, renderHtmlInChunks, renderPiecesInChunks } from './chunked-render';
 import { vxFocusFirstListRow } from './first-row';
 import { CENTRE_FRACTION } from './limits';
 import { scrollToElement } from './scroll';
@@ -93,15 +93,19 @@ export function showCachedHtml(myToken: number): void {
     render(cached);
     return;
   }
-  postService('act=get_artists&mode=new&os=win&uniq=' + enc(k.uniq) + '&lang=' + enc(code)).then(
-    (answer) => {
-      if (!isCurrent()) return;
-      if (answer.status !== 200) {
-        showMessage('Err005', t('connection_error'), 0);
-        return;
-      }
-      storeArtistList(code, answer.text);
-      render(answer.text);
-    },
-  );
+  // The list is parsed as it arrives; its chunks follow once it is all in and still current.
+  const pieces = renderPiecesInChunks(target, complete, isCurrent, afterChunk);
+  postServiceInPieces(
+    'act=get_artists&mode=new&os=win&uniq=' + enc(k.uniq) + '&lang=' + enc(code),
+    (text) => pieces.write(text),
+  ).then((answer) => {
+    if (!isCurrent()) return;
+    if (answer.status !== 200) {
+      showMessage('Err005', t('connection_error'), 0);
+      return;
+    }
+    storeArtistList(code, answer.text);
+    if (answer.inPieces) pieces.end();
+    else render(answer.text);
+  });
 }

@@ -4,7 +4,7 @@ import '../platform/clock';
 import { hook } from '../core/hooks';
 import type { AlphaCounts } from './alpha-hooks';
 import { keepPairTogether } from './column-pairs';
-import { parseInSteps } from './fragment-parser';
+import { parseAsItArrives, parseInSteps, type PieceSink } from './fragment-parser';
 import { karaoke } from '../core/state';
 import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
 
@@ -26,6 +26,22 @@ export function renderHtmlInChunks(
 ): void {
   parseInSteps(
     html,
+    (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
+    isCurrent,
+  );
+}
+
+/**
+ * As `renderHtmlInChunks`, for a fragment whose text arrives in pieces: each piece is parsed as it
+ * comes, and the chunks follow once the last piece is in (`end`).
+ */
+export function renderPiecesInChunks(
+  target: Element,
+  onDone?: () => void,
+  isCurrent?: () => boolean,
+  onFirstBatch?: () => void,
+): PieceSink {
+  return parseAsItArrives(
     (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
     isCurrent,
   );

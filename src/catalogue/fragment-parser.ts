@@ -87,3 +87,74 @@ export function parseInSteps(
   };
   step();
 }
+
+/** Takes a fragment's text piece by piece; `end` says it is all in. */
+export interface PieceSink {
+  write(text: string): void;
+  end(): void;
+}
+
+/**
+ * Parses a fragment whose text arrives in pieces: each piece as it comes, in slices within the time
+ * budget per task, and hands the holder to `onParsed` after `end`. Stops for good, without
+ * `onParsed`, once `isCurrent` says no. Engines that cannot write into an inert document parse
+ * the joined text in one step at the end.
+ */
+export function parseAsItArrives(
+  onParsed: (holder: Element) => void,
+  isCurrent?: () => boolean,
+): PieceSink {
+  const parser = createStreamParser();
+  if (!parser) {
+    const pieces: string[] = [];
+    return {
+      write: (text) => void pieces.push(text),
+      end() {
+        if (!isCurrent || isCurrent()) onParsed(parseAtOnce(pieces.join('')));
+      },
+    };
+  }
+  const clock = facility('clock');
+  let pending = '';
+  let ended = false;
+  let scheduled = false;
+  let stopped = false;
+  const run = () => {
+    scheduled = false;
+    if (stopped) return;
+    if (isCurrent && !isCurrent()) {
+      stopped = true;
+      pending = '';
+      return;
+    }
+    const started = clock.now();
+    let pos = 0;
+    while (pos < pending.length && (pos === 0 || clock.now() - started < PARSE_BUDGET_MS)) {
+      parser.write(pending.slice(pos, pos + PARSE_SLICE_CHARS));
+      pos += PARSE_SLICE_CHARS;
+    }
+    pending = pending.slice(pos);
+    if (pending) return schedule();
+    if (ended) {
+      stopped = true;
+      onParsed(parser.finish());
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    clock.setTimeout(run, 0);
+  };
+  return {
+    write(text) {
+      if (stopped) return;
+      pending += text;
+      if (!scheduled) run();
+    },
+    end() {
+      if (stopped) return;
+      ended = true;
+      if (!scheduled) run();
+    },
+  };
+}

@@ -1,6 +1,5 @@
 // Joins this subsystem to the core: installs its hooks. Imported by the page entries before boot.
 import { installHook } from '../core/hooks';
-import { wireDividerMarking } from './divider-marking';
 import { vxFocusFirstListRow } from './first-row';
 import { wireNavigation } from './focus-movement';
 import { wireLayout } from './layout';
@@ -11,7 +10,6 @@ import './install-screens';
 
 installHook('vxFocusFirstListRow', vxFocusFirstListRow);
 installHook('get_favorites', get_favorites);
-installHook('vxWireDividerMarking', wireDividerMarking);
 installHook('vxWireLayout', wireLayout);
 installHook('vxWireNavigation', wireNavigation);
 installHook('vxWireMenuMarking', () => whenParsed(initMenuActiveClasses));

@@ -1,14 +1,5 @@
-// Page-wide names of the letter filter, search, voice input and the account, support and pairing
-// screens; merged into the catalogue's page names.
-import { vxAlphabetCompare, vxAlphabetOrder } from './alphabet-order';
-import { vxAlphabetLabel } from './alphabet-label';
-import {
-  vxAlphabetApply,
-  vxAlphabetFavoritesRefresh,
-  vxAlphabetFinish,
-  vxAlphabetRefresh,
-} from './alphabet-bar';
-import { vxAlphabetAdded, vxAlphabetCountAll, vxAlphabetStart } from './alphabet-state';
+// Page-wide names of search, voice input and the account, support and pairing screens; merged
+// into the catalogue's page names.
 import { do_search, get_search } from './search';
 import { speak } from './voice';
 import { account } from './account-screen';
@@ -19,16 +10,6 @@ import { closeApp } from './app-exit';
 import { checkWinVersion, checkWinVersionLater, openExternalUrl } from './desktop-update';
 
 export const screenPageNames: Record<string, unknown> = {
-  vxAlphabetCountAll,
-  vxAlphabetStart,
-  vxAlphabetAdded,
-  vxAlphabetFinish,
-  vxAlphabetRefresh,
-  vxAlphabetApply,
-  vxAlphabetFavoritesRefresh,
-  vxAlphabetOrder,
-  vxAlphabetCompare,
-  vxAlphabetLabel,
   get_search,
   do_search,
   speak,

@@ -68,6 +68,35 @@ export function postService(data: string, signal?: CancelSignal): Promise<HttpAn
     .then((answer) => (fromApiHost(answer) ? answer : { status: 0, text: '' }));
 }
 
+/** An answer, and whether its text went to `onPiece` as it arrived. */
+export type PiecedAnswer = HttpAnswer & { inPieces: boolean };
+
+/**
+ * As `postService`, handing the text of a status 200 answer from the API host to `onPiece` as it
+ * arrives where the engine can (a long list then never sits whole in one task); elsewhere, and for
+ * any other answer, `onPiece` is never called. The answer still carries the whole text.
+ */
+export function postServiceInPieces(
+  data: string,
+  onPiece: (text: string) => void,
+): Promise<PiecedAnswer> {
+  const http = facility('http');
+  if (!http.postFormInPieces)
+    return postService(data).then((answer) => ({ ...answer, inPieces: false }));
+  let handed = false;
+  return http
+    .postFormInPieces(apiUrl(API_PATH), vxAppendIsMobile(data), (text, head) => {
+      if (head.status !== 200 || !fromApiHost({ ...head, text: '' })) return;
+      handed = true;
+      onPiece(text);
+    })
+    .then((answer) =>
+      fromApiHost(answer)
+        ? { ...answer, inPieces: handed }
+        : { status: 0, text: '', inPieces: handed },
+    );
+}
+
 export { insertFragment };
 
 const NAVIGATION_SECTIONS = ['get_favorites', 'get_top100', 'songs'];

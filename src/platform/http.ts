@@ -10,9 +10,24 @@ export interface HttpAnswer {
   url?: string;
 }
 
+/** What is known of an answer once its headers are in. */
+export interface HttpHead {
+  status: number;
+  url?: string;
+}
+
 export interface HttpClient {
   /** Posts a form body; never rejects: failures answer with status 0. */
   postForm(url: string, body: string, signal?: CancelSignal): Promise<HttpAnswer>;
+  /**
+   * As `postForm`, handing the answer's text to `onPiece` piece by piece as it arrives (their join
+   * is the answer's text); absent where the engine cannot read a body as it arrives.
+   */
+  postFormInPieces?(
+    url: string,
+    body: string,
+    onPiece: (text: string, head: HttpHead) => void,
+  ): Promise<HttpAnswer>;
 }
 
 declare module './registry' {
@@ -52,4 +67,73 @@ export function createXhrHttp(): HttpClient {
   };
 }
 
-registerDefault('http', createXhrHttp);
+/** The text encoding that a Content-Type names; UTF-8 when it names none the engine knows. */
+function decoderFor(contentType: string | null): TextDecoder {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType || '');
+  try {
+    return new TextDecoder(m ? m[1] : 'utf-8');
+  } catch {
+    return new TextDecoder('utf-8');
+  }
+}
+
+/** Reading a fetch body as it arrives (fetch, body streams and TextDecoder present). */
+export function canReadInPieces(): boolean {
+  return (
+    typeof fetch === 'function' &&
+    typeof TextDecoder === 'function' &&
+    typeof Response === 'function' &&
+    'body' in Response.prototype
+  );
+}
+
+/** How long pieces are handed out in one go before the page gets its turn. */
+const PIECE_TASK_MS = 8;
+
+/** The answer read with fetch as it arrives; the engine then never holds the whole text in one task. */
+export function postFormInPieces(
+  url: string,
+  body: string,
+  onPiece: (text: string, head: HttpHead) => void,
+): Promise<HttpAnswer> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  })
+    .then((res) => {
+      const head: HttpHead = { status: res.status, url: res.url || undefined };
+      const decoder = decoderFor(res.headers.get('Content-Type'));
+      if (!res.body) return res.text().then((text) => ({ ...head, text }));
+      const reader = res.body.getReader();
+      const pieces: string[] = [];
+      const hand = (text: string) => {
+        if (!text) return;
+        pieces.push(text);
+        onPiece(text, head);
+      };
+      // Pieces that are already in resolve at once: without a pause now and then, a body that
+      // arrived whole would be decoded and handed out in one task after all.
+      let since = Date.now();
+      const pause = () =>
+        new Promise<void>((ok) => setTimeout(ok, 0)).then(() => {
+          since = Date.now();
+        });
+      const next = (): Promise<HttpAnswer> =>
+        reader.read().then((r) => {
+          if (r.done) {
+            hand(decoder.decode());
+            return { ...head, text: pieces.join('') };
+          }
+          hand(decoder.decode(r.value, { stream: true }));
+          return Date.now() - since < PIECE_TASK_MS ? next() : pause().then(next);
+        });
+      return next();
+    })
+    .catch(() => ({ status: 0, text: '' }));
+}
+
+registerDefault('http', () => {
+  const xhr = createXhrHttp();
+  return canReadInPieces() ? { ...xhr, postFormInPieces } : xhr;
+});

@@ -17,8 +17,10 @@ export interface PieceReader {
 /** A body being received; `release` stops it and frees the connection. */
 export interface MediaResponse {
   status: number;
-  /** The body piece by piece, where the engine can; null when it can only read it whole. */
+  /** The body piece by piece; null when the engine reads it whole. */
   pieces: PieceReader | null;
+  /** True when the last report of `whole` counts every byte received, so a short body shows there. */
+  counted: boolean;
   /** Reads the whole body into one copy of the media type; `onProgress` hears the bytes so far. */
   whole(type: string, onProgress: (received: number) => void): Promise<MediaCopy>;
   release(): void;
@@ -118,6 +120,7 @@ export function createFetchMediaGet(): MediaGet {
           return {
             status: res.status,
             pieces: pieces ? { read } : null,
+            counted: false,
             // Only reached without a body stream: the body is read whole.
             whole: (type) =>
               res.blob().then(
@@ -159,7 +162,12 @@ export function createXhrMediaGet(): MediaGet {
         let finished = false;
         let early: { copy?: MediaCopy; err?: Error } | null = null;
 
-        const stopListening = signal.onAbort(() => xhr.abort());
+        // An abort while the engine hands out the body's end fires no abort event: settle here too.
+        const abort = (err: Error) => {
+          xhr.abort();
+          finishBody(null, err);
+        };
+        const stopListening = signal.onAbort(() => abort(new MediaGetAborted()));
         const finishBody = (copy: MediaCopy | null, err: Error | null) => {
           if (finished) return;
           finished = true;
@@ -181,6 +189,7 @@ export function createXhrMediaGet(): MediaGet {
           resolve({
             status: xhr.status,
             pieces: null,
+            counted: true,
             whole(type, onProgress) {
               progress = onProgress;
               const typed = (copy: MediaCopy) => {
@@ -194,7 +203,7 @@ export function createXhrMediaGet(): MediaGet {
               });
             },
             release() {
-              if (!finished) xhr.abort();
+              if (!finished) abort(signal.aborted ? new MediaGetAborted() : new Error('aborted'));
             },
           });
         };
@@ -203,9 +212,12 @@ export function createXhrMediaGet(): MediaGet {
           if (xhr.readyState >= 2 && xhr.status !== 0) answerHeaders();
         };
         xhr.onprogress = (e) => progress(e.loaded);
-        xhr.onload = () => {
+        xhr.onload = (e) => {
           answerHeaders();
-          finishBody(xhr.response as Blob, null);
+          const copy = xhr.response as Blob;
+          // the load event's count is every byte received: a short body shows in it
+          progress(e.loaded);
+          finishBody(copy, null);
         };
         xhr.onerror = () => finishBody(null, new Error('network error'));
         xhr.onabort = () =>
@@ -228,7 +240,7 @@ export function createXhrMediaGet(): MediaGet {
   };
 }
 
-/** Streams and AbortController both present: the fetch path; otherwise XHR. */
+/** Streams and AbortController both present: the fetch path is possible. */
 export function canStreamBodies(): boolean {
   return (
     typeof fetch === 'function' &&
@@ -239,6 +251,14 @@ export function canStreamBodies(): boolean {
   );
 }
 
+/**
+ * XHR on every engine that has it: there the engine builds the copy from the network itself, as
+ * fast as a raw fetch().blob(), and its progress events move the ring and catch an excess. Reading a
+ * fetch body in script to build the copy (or to count a clone of it) makes the engine take the
+ * body through script: a 64 MiB download then takes two to four times as long and more memory.
+ */
 registerDefault('mediaGet', () =>
-  canStreamBodies() ? createFetchMediaGet() : createXhrMediaGet(),
+  typeof XMLHttpRequest === 'function' || !canStreamBodies()
+    ? createXhrMediaGet()
+    : createFetchMediaGet(),
 );

@@ -51,26 +51,40 @@ async function readPieces(load: Load, track: TrackFile): Promise<MediaCopy> {
   return copy;
 }
 
+/**
+ * The body read whole by the engine, which reports the bytes so far. The ring moves by those
+ * reports and a body longer than announced stops as soon as one shows it, also on engines that
+ * cannot hand the body out piece by piece: a long download with the ring held at "0%" looks hung
+ * on a TV, and an excess need not be received in full only to be refused. Where the reports count
+ * every byte, a short body fails by its count; else by the size of the finished copy.
+ */
 async function readWhole(load: Load, track: TrackFile): Promise<MediaCopy> {
   const response = load.response!;
   let excess = false;
+  let received = 0;
+  let copy: MediaCopy;
   try {
-    return await step(
+    copy = await step(
       load,
-      response.whole(MEDIA_TYPE, (received) => {
+      response.whole(MEDIA_TYPE, (bytes) => {
+        received = bytes;
         if (excess || !isCurrent(load)) return;
-        if (received > track.size) {
+        if (bytes > track.size) {
           excess = true;
           response.release();
           return;
         }
-        showPercent(load, percentOf(received, track.size));
+        showPercent(load, percentOf(bytes, track.size));
       }),
     );
   } catch (err) {
     if (excess) throw new LoadFailure(TEXT.excessBytes);
     throw err;
   }
+  // the last piece may bring the excess when the engine has finished the copy already
+  if (excess || received > track.size) throw new LoadFailure(TEXT.excessBytes);
+  if (response.counted && received !== track.size) throw new LoadFailure(TEXT.wrongSize);
+  return copy;
 }
 
 /** Downloads, checks, and hands the copy to the player. */

@@ -4,7 +4,6 @@ import { vxTvReleaseBlobUrl } from './blob-url';
 import { restoreLastFocus, vxRememberVideoFocus } from './focus-memory';
 import { vxTvAlignHeart } from './heart';
 import { handleOffline } from './offline';
-import { vxTvHidePauseMark, vxTvPauseMark, vxTvUpdatePauseMark } from './pause-mark';
 import { resetPlayerUI } from './player-screen';
 import { vxWaitForVideoReady } from './ready-wait';
 import { playTrackClick, playTrackKeyDown, startTrackUniversal } from './start-gate';
@@ -20,9 +19,6 @@ export const pageNames: Record<string, unknown> = {
   restoreLastFocus,
   vxRememberVideoFocus,
   vxTvAlignHeart,
-  vxTvPauseMark,
-  vxTvUpdatePauseMark,
-  vxTvHidePauseMark,
   vxTvReleaseBlobUrl,
   vxWaitForVideoReady,
   handleOffline,

@@ -12,12 +12,12 @@ import { requestTrack } from './get-track';
 import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
 import { createLoad, ensureCurrent, type Load } from './load';
-import { vxTvHidePauseMark } from './pause-mark';
 import { disarmPlay } from './play-handler';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
 import { STREAM_ABOVE_BYTES } from './limits';
 import { CACHE_CANCEL } from './texts';
+import { hidePauseMark } from './pause-mark-hooks';
 
 /** Makes every older load stale, sends `get_track`, and goes on in the background; never reports to its caller. */
 export function getTrack(trackId: unknown, rowId?: unknown): void {
@@ -30,7 +30,7 @@ export function getTrack(trackId: unknown, rowId?: unknown): void {
   vxRememberVideoFocus(row);
   callHook('vxQueueClearVideoFrame');
   k.vxTvLoading = true;
-  vxTvHidePauseMark();
+  hidePauseMark();
   vxTvAlignHeart();
   callHook('vxqOnTrackStart', track);
   k.activeLoadId += 1;

@@ -5,7 +5,7 @@ import { byId, ID, surface } from './elements';
 import { onVideoEnded } from './end-of-song';
 import { onHeartPress } from './heart';
 import { handleOffline } from './offline';
-import { vxTvHidePauseMark, vxTvUpdatePauseMark } from './pause-mark';
+import { hidePauseMark, updatePauseMark } from './pause-mark-hooks';
 import { layoutPlayer } from './player-layout';
 import { isOkKey } from './start-gate';
 import { hideHeart, layerShown } from './screen';
@@ -29,10 +29,11 @@ export function wirePlayer(): void {
   unwirePlayer();
   const player = surface();
   if (player) {
-    removals.push(player.on('pause', vxTvUpdatePauseMark));
-    removals.push(player.on('play', vxTvHidePauseMark));
-    removals.push(player.on('playing', vxTvHidePauseMark));
-    removals.push(player.on('ended', vxTvHidePauseMark));
+    // the pause mark belongs to the TV page, whose script installs it
+    removals.push(player.on('pause', updatePauseMark));
+    removals.push(player.on('play', hidePauseMark));
+    removals.push(player.on('playing', hidePauseMark));
+    removals.push(player.on('ended', hidePauseMark));
     removals.push(player.on('ended', onVideoEnded));
   }
   const heart = byId(ID.heart);

@@ -22,7 +22,7 @@ export async function startStandIn(options: Partial<ServiceOptions> = {}): Promi
     fresh: true,
     quiet: true,
     dataDir,
-    distDir: join(ROOT, 'dist'),
+    distDir: process.env.VX_DIST || join(ROOT, 'dist'),
     ...options,
   });
   const close = service.close.bind(service);

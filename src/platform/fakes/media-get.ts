@@ -10,8 +10,11 @@ export interface FakeMediaRequest {
   readonly released: boolean;
   /** Pieces read by the client so far. */
   readonly reads: number;
-  /** Answers the headers; `whole` makes a body that can only be read whole (the XHR path). */
-  respond(status: number, options?: { whole?: boolean }): void;
+  /**
+   * Answers the headers; `whole` makes a body read whole by the engine with progress (the XHR path);
+   * `counted` one read whole whose progress counts every byte (the fetch path).
+   */
+  respond(status: number, options?: { whole?: boolean; counted?: boolean }): void;
   /** A transport failure before any answer. */
   fail(words: string): void;
   /** Delivers a piece of this many bytes (or these bytes); on a whole body, a progress report. */
@@ -41,6 +44,7 @@ export function createFakeMediaGet(): FakeMediaGet {
         let released = false;
         let headers = false;
         let whole = false;
+        let counted = false;
         let received = 0;
         let reads = 0;
         let wholeDone: { ok: (c: MediaCopy) => void; fail: (e: Error) => void } | null = null;
@@ -95,9 +99,11 @@ export function createFakeMediaGet(): FakeMediaGet {
           respond(status, options) {
             if (headers) return;
             headers = true;
-            whole = !!(options && options.whole);
+            counted = !!(options && options.counted);
+            whole = counted || !!(options && options.whole);
             resolve({
               status,
+              counted,
               pieces: whole
                 ? null
                 : {
@@ -137,6 +143,7 @@ export function createFakeMediaGet(): FakeMediaGet {
             }
           },
           end(size) {
+            if (counted) progress(received);
             if (whole)
               settleWhole({
                 copy: { size: size === undefined ? received : size, type } as MediaCopy,

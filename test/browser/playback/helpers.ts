@@ -47,7 +47,11 @@ export async function songIdOf(page: Page, rowId: string): Promise<number> {
   );
 }
 
-/** Notes, before the page's script, the bytes and the end of every body read piece by piece. */
+/**
+ * Notes, before the page's script, the bytes and the end of every media body: read piece by piece
+ * from a stream, or received by the engine for an XHR (seen in its progress events; the last one
+ * comes before the load event).
+ */
 export function countBodyPieces(): void {
   const w = window as unknown as Record<string, unknown>;
   const body = { bytes: 0, done: false };
@@ -68,6 +72,17 @@ export function countBodyPieces(): void {
   watch(ReadableStreamDefaultReader.prototype as never);
   if (typeof ReadableStreamBYOBReader === 'function')
     watch(ReadableStreamBYOBReader.prototype as never);
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+    let seen = 0;
+    this.addEventListener('progress', (e) => {
+      if (this.responseType !== 'blob') return;
+      body.bytes += e.loaded - seen;
+      seen = e.loaded;
+      if (e.lengthComputable && e.loaded === e.total) body.done = true;
+    });
+    return send.apply(this, args);
+  } as typeof send;
 }
 
 /** Starts recording every text of the ring, with whether the body had fully arrived by then. */

@@ -246,3 +246,72 @@ describe('focus in the artist list', () => {
     expect(active()).toBe('search-button');
   });
 });
+
+describe('a list read as it arrives', () => {
+  const LIST = artistList(400);
+  /** Splits the list into pieces of `n` characters, which cut through tags and attributes. */
+  const piecesOf = (text: string, n: number) => {
+    const out: string[] = [];
+    for (let i = 0; i < text.length; i += n) out.push(text.slice(i, i + n));
+    return out;
+  };
+
+  it('shows the same rows as a list answered whole, once all of it is in, and caches the same text', async () => {
+    env = setup();
+    await openAndAnswer(0, LIST);
+    const expected = content().innerHTML;
+    expect(document.querySelectorAll('#cat a.cat-item-short')).toHaveLength(400);
+
+    env = setup({ inPieces: true });
+    get_artists(0);
+    const req = env.http.pending('get_artists')!;
+    for (const piece of piecesOf(LIST, 777)) req.piece(piece);
+    finishRender();
+    // nothing of a half list is shown
+    expect(content().innerHTML).toBe('<div class="cb h20"></div>loading');
+    req.answer(200);
+    await settle();
+    finishRender();
+    expect(content().innerHTML).toBe(expected);
+    expect(shared.cachedHtml['0']).toBe(LIST);
+    expect(active()).toBe('a0');
+  });
+
+  it.each([
+    [
+      'left for another section while it arrives',
+      (req: ReturnType<Env['http']['pending']> & object) => {
+        req.piece(LIST.slice(0, 5000));
+        get_favorites();
+        req.piece(LIST.slice(5000));
+        req.answer(200);
+      },
+      null,
+    ],
+    [
+      'answered with another status',
+      (req: ReturnType<Env['http']['pending']> & object) => {
+        req.piece(LIST, 500);
+        req.answer(500);
+      },
+      'Err005',
+    ],
+    [
+      'answered by another host after a redirect',
+      (req: ReturnType<Env['http']['pending']> & object) => {
+        req.piece(LIST, 200, 'https://evil.test/app4.php');
+        req.answer(200, '', 'https://evil.test/app4.php');
+      },
+      'Err005',
+    ],
+  ])('%s: no row shown, nothing cached', async (_name, act, popup) => {
+    env = setup({ inPieces: true });
+    get_artists(0);
+    act(env.http.pending('get_artists')!);
+    await settle();
+    finishRender();
+    expect(document.querySelectorAll('#cat a.cat-item-short')).toHaveLength(0);
+    expect(shared.cachedHtml['0']).toBeUndefined();
+    expect(popupHeader()).toBe(popup);
+  });
+});

@@ -62,10 +62,12 @@ Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
   },
 });
 
-export function setup(init: { isMobile?: 0 | 1; storage?: Record<string, string> } = {}): Env {
+export function setup(
+  init: { isMobile?: 0 | 1; storage?: Record<string, string>; inPieces?: boolean } = {},
+): Env {
   resetFacilities();
   resetHooks();
-  const http = createFakeHttp();
+  const http = createFakeHttp({ inPieces: init.inPieces });
   provide('http', http);
   const clock = createFakeClock();
   provide('clock', clock);

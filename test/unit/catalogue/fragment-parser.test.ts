@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseAtOnce, parseInSteps } from '../../../src/catalogue/fragment-parser';
+import {
+  parseAsItArrives,
+  parseAtOnce,
+  parseInSteps,
+} from '../../../src/catalogue/fragment-parser';
 import { PARSE_SLICE_CHARS } from '../../../src/catalogue/limits';
 import { setup, type Env } from './fixture';
 
@@ -98,5 +102,49 @@ describe('parsing a long fragment in steps', () => {
     parseInSteps(rows(2000), onParsed);
     expect(onParsed).toHaveBeenCalledTimes(1);
     expect(onParsed.mock.calls[0][0].childNodes).toHaveLength(3999);
+  });
+});
+
+describe('parsing a fragment as it arrives', () => {
+  const pieces = (text: string, n: number) => {
+    const out: string[] = [];
+    for (let i = 0; i < text.length; i += n) out.push(text.slice(i, i + n));
+    return out;
+  };
+
+  it('parses each piece within the time budget and hands over the same nodes after the end', () => {
+    const writes = streamingDocuments();
+    const html = rows(800);
+    let t = env.clock.now();
+    env.clock.now = () => (t += 5);
+    const onParsed = vi.fn();
+    const sink = parseAsItArrives(onParsed);
+    // pieces larger than a slice, cut anywhere
+    for (const piece of pieces(html, 3 * PARSE_SLICE_CHARS + 17)) sink.write(piece);
+    env.clock.advance(1000);
+    expect(onParsed).not.toHaveBeenCalled();
+    sink.end();
+    env.clock.advance(1000);
+    expect(onParsed).toHaveBeenCalledTimes(1);
+    expect(onParsed.mock.calls[0][0].innerHTML).toBe(parseAtOnce(html).innerHTML);
+    expect(writes.slice(3).every((w) => w.length <= PARSE_SLICE_CHARS)).toBe(true);
+    expect(writes.slice(3).join('')).toBe(html);
+  });
+
+  it.each([
+    ['a streaming parser', true],
+    ['an engine without one', false],
+  ])('with %s, stops for good once no longer current', (_name, streaming) => {
+    if (streaming) streamingDocuments();
+    let current = true;
+    const onParsed = vi.fn();
+    const sink = parseAsItArrives(onParsed, () => current);
+    sink.write(rows(100));
+    current = false;
+    sink.write(rows(100));
+    sink.end();
+    env.clock.advance(1000);
+    expect(onParsed).not.toHaveBeenCalled();
+    expect(env.clock.pendingTimers()).toBe(0);
   });
 });

@@ -18,6 +18,7 @@ import { hideVideoLayer } from '../../../src/playback/screen';
 import { disarmPlay } from '../../../src/playback/play-handler';
 import { wirePlayer } from '../../../src/playback/wire-player';
 import { getTrack } from '../../../src/playback/track-loader';
+import { installPauseMark } from '../../../src/playback/install-tv';
 
 export const API = 'https://api.test';
 
@@ -56,6 +57,8 @@ const PAGE = `
 export function setupPlayer(options: { isMobile?: Flag } = {}) {
   resetFacilities();
   resetHooks();
+  // the TV page's part of the player
+  installPauseMark();
   closeMessage();
   document.body.innerHTML = PAGE;
   const clock = createFakeClock();

@@ -303,6 +303,26 @@ describe('the failure table', () => {
       'Ошибка формирования MP4 Blob',
     ],
     [
+      'counted whole body shorter than announced',
+      downloading(async (e) => {
+        e.media.last().respond(200, { counted: true });
+        await flush();
+        e.media.last().push(999);
+        e.media.last().end();
+      }),
+      'Неверный размер MP4',
+    ],
+    [
+      'counted whole body whose copy has the wrong size',
+      downloading(async (e) => {
+        e.media.last().respond(200, { counted: true });
+        await flush();
+        e.media.last().push(1000);
+        e.media.last().end(999);
+      }),
+      'Ошибка формирования MP4 Blob',
+    ],
+    [
       'player not ready in time',
       downloading(async (e) => {
         await deliver(e, 1000);
