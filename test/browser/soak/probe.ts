@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 
 export interface ScreenEvent {
   step: number;
-  kind: 'src' | 'layer' | 'ring' | 'popup' | 'hold' | 'playing' | 'ended' | 'trouble';
+  kind: 'src' | 'layer' | 'ring' | 'heart' | 'popup' | 'hold' | 'playing' | 'ended' | 'trouble';
   /** src, playing, ended: the size behind the video's address (or the streamed path); 0 when emptied. */
   size?: number;
-  /** layer, ring, hold: shown (true) or hidden. */
+  /** layer, ring, heart, hold: shown (true) or hidden. */
   shown?: boolean;
   /** popup: header and text. */
   text?: string;
@@ -152,10 +152,15 @@ export function soakProbe(): void {
     const video = document.getElementById('track') as HTMLVideoElement | null;
     const layer = document.getElementById('video');
     const ring = document.getElementById('progressBar');
-    if (!video || !layer || !ring) return;
+    const heart = document.getElementById('fav');
+    if (!video || !layer || !ring || !heart) return;
     const shown = (el: HTMLElement) => el.style.display !== '' && el.style.display !== 'none';
     let layerWas = shown(layer);
     let ringWas = shown(ring);
+    let heartWas = shown(heart);
+    new MutationObserver(() => {
+      if (shown(heart) !== heartWas) log({ kind: 'heart', shown: (heartWas = shown(heart)) });
+    }).observe(heart, { attributes: true, attributeFilter: ['style'] });
     new MutationObserver(() => {
       if (shown(layer) !== layerWas) log({ kind: 'layer', shown: (layerWas = shown(layer)) });
     }).observe(layer, { attributes: true, attributeFilter: ['style'] });

@@ -87,6 +87,8 @@ type Win = Window & {
 
 export class SoakFailure extends Error {}
 
+const PARTS: Record<string, string> = { layer: 'player layer', ring: 'ring', heart: 'heart' };
+
 export class Soak {
   private readonly random: () => number;
   private songs: Song[] = [];
@@ -706,10 +708,8 @@ export class Soak {
           `the video of ${this.fileOfSize(e.size)} was set while the newest action was for ${this.owner ? this.owner.file : 'no song'} ${where}`,
         );
       }
-      if ((e.kind === 'layer' || e.kind === 'ring') && e.shown && !this.owner)
-        this.fail(
-          `the ${e.kind === 'layer' ? 'player layer' : 'ring'} came up after the player closed ${where}`,
-        );
+      if ((e.kind === 'layer' || e.kind === 'ring' || e.kind === 'heart') && e.shown && !this.owner)
+        this.fail(`the ${PARTS[e.kind]} came up after the player closed ${where}`);
       if (e.kind === 'popup' && !(mayFail && e.step === this.stepNo))
         this.fail(`an unexpected popup: "${e.text}" ${where}`);
     }
