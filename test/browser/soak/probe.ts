@@ -6,12 +6,26 @@ import type { Page } from 'playwright-core';
 
 export interface ScreenEvent {
   step: number;
-  kind: 'src' | 'layer' | 'ring' | 'heart' | 'popup' | 'hold' | 'playing' | 'ended' | 'trouble';
+  kind:
+    | 'action'
+    | 'src'
+    | 'layer'
+    | 'ring'
+    | 'heart'
+    | 'popup'
+    | 'hold'
+    | 'playing'
+    | 'ended'
+    | 'trouble';
   /** src, playing, ended: the size behind the video's address (or the streamed path); 0 when emptied. */
   size?: number;
   /** layer, ring, heart, hold: shown (true) or hidden. */
   shown?: boolean;
-  /** popup: header and text. */
+  /**
+   * action: what reached the page, in the order it came: "Enter:<focused id>", "Escape",
+   * "play:<song id>", "stop", "offline" (with `shown` telling whether a load was running).
+   * popup: header and text.
+   */
   text?: string;
   /** ended: the song list the TV keeps, at that moment. */
   context?: number[] | null;
@@ -69,6 +83,46 @@ export function soakProbe(): void {
     // a streamed file: its path stands for it
     return -2;
   };
+
+  // the actions as the page receives them, before its own handlers
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const target = e.target as Element | null;
+      if (e.key === 'Enter')
+        log({ kind: 'action', text: 'Enter:' + ((target && target.id) || '') });
+      if (e.key === 'Escape') log({ kind: 'action', text: 'Escape' });
+    },
+    true,
+  );
+  window.addEventListener('offline', () => {
+    const k = (w.karaoke || {}) as { loader?: { active?: boolean } | null };
+    log({ kind: 'action', text: 'offline', shown: !!(k.loader && k.loader.active) });
+  });
+  const Socket = window.WebSocket;
+  const heard = (event: MessageEvent) => {
+    try {
+      const m = JSON.parse(String(event.data)) as {
+        type?: string;
+        command?: string;
+        params?: { id?: unknown };
+      };
+      if (m.type !== 'command') return;
+      if (m.command === 'play')
+        log({ kind: 'action', text: 'play:' + String(m.params && m.params.id) });
+      if (m.command === 'player_stop') log({ kind: 'action', text: 'stop' });
+    } catch {
+      // not a frame of ours to read
+    }
+  };
+  w.WebSocket = Object.assign(
+    function (url: string, protocols?: string | string[]) {
+      const socket = protocols === undefined ? new Socket(url) : new Socket(url, protocols);
+      socket.addEventListener('message', heard);
+      return socket;
+    },
+    { prototype: Socket.prototype, CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 },
+  );
 
   // file-system calls in flight, counted on the handles' prototypes
   const originals: Record<string, (...a: unknown[]) => unknown> = {};

@@ -216,7 +216,7 @@ export class Soak {
       this.counts[kind] = (this.counts[kind] || 0) + 1;
       await setStep(this.page, i);
       const mayFail = await this.act(kind);
-      await this.check(mayFail);
+      await this.check(mayFail ? i : -1);
       if (i % 25 === 0) await this.trimLogs();
     }
     // the end: the player closed, the cache at rest with no partial file left
@@ -224,7 +224,7 @@ export class Soak {
     await setStep(this.page, this.stepNo);
     this.trail.push(`${this.stepNo} back (end)`);
     await this.back();
-    await this.check(false);
+    await this.check(-1);
     const rested = await quietCache(
       this.page,
       (c) => !c.files.some((f) => f.name === PART),
@@ -276,8 +276,6 @@ export class Soak {
       case 'stop':
         this.trail.push(`${this.stepNo} stop`);
         await this.command('player_stop');
-        this.owner = null;
-        this.continuation = null;
         await this.waitClosed('player_stop');
         return false;
       case 'offline':
@@ -351,8 +349,6 @@ export class Soak {
 
     if (kind === 'start') await this.pressRow(song);
     else await this.command('play', params);
-    this.owner = song;
-    this.continuation = null;
 
     if (fault === 'holdTrack') {
       await this.until(
@@ -440,8 +436,6 @@ export class Soak {
     // within 700 ms of a start the focused row swallows every key, Back too
     await this.waitStartLock();
     await this.page.keyboard.press('Escape');
-    this.owner = null;
-    this.continuation = null;
     await this.waitClosed('Back');
   }
 
@@ -514,15 +508,11 @@ export class Soak {
     const after = await this.page.evaluate(() => (window as unknown as Win).karaoke.activeLoadId);
     if (before.active) {
       if (after <= before.id) this.fail('the offline notice left a running load current');
-      this.owner = null;
-      this.continuation = null;
     }
     let mayFail = false;
     if (startWhileOffline) {
       const song = this.songs.filter((s) => s.rowId)[0];
       await this.pressRow(song);
-      this.owner = song;
-      this.continuation = null;
       mayFail = true;
       await this.waitPlayedOrPopup(song);
     }
@@ -685,10 +675,31 @@ export class Soak {
   }
 
   /** Screen changes since the last check, each against the action that was newest at the time. */
-  private async checkEvents(mayFail: boolean): Promise<void> {
+  /** The owner after an action the page received, or undefined when it changes nothing. */
+  private ownerAfter(action: ScreenEvent): Song | null | undefined {
+    const text = action.text || '';
+    if (text === 'Escape' || text === 'stop') return null;
+    if (text === 'offline') return action.shown ? null : undefined;
+    if (text.indexOf('Enter:') === 0) {
+      const row = text.slice(6);
+      return this.songs.find((s) => s.rowId === row);
+    }
+    if (text.indexOf('play:') === 0) return this.songs.find((s) => String(s.id) === text.slice(5));
+    return undefined;
+  }
+
+  private async checkEvents(mayFailStep: number): Promise<void> {
     const events = await drainEvents(this.page);
     for (const e of events) {
       const where = `(logged in step ${e.step})`;
+      if (e.kind === 'action') {
+        const next = this.ownerAfter(e);
+        if (next !== undefined) {
+          this.owner = next;
+          this.continuation = null;
+        }
+        continue;
+      }
       if (e.kind === 'ended') {
         const ctx = e.context;
         this.continuation = ctx
@@ -710,13 +721,13 @@ export class Soak {
       }
       if ((e.kind === 'layer' || e.kind === 'ring' || e.kind === 'heart') && e.shown && !this.owner)
         this.fail(`the ${PARTS[e.kind]} came up after the player closed ${where}`);
-      if (e.kind === 'popup' && !(mayFail && e.step === this.stepNo))
+      if (e.kind === 'popup' && e.step !== mayFailStep)
         this.fail(`an unexpected popup: "${e.text}" ${where}`);
     }
   }
 
-  private async check(mayFail: boolean): Promise<void> {
-    await this.checkEvents(mayFail);
+  private async check(mayFailStep: number): Promise<void> {
+    await this.checkEvents(mayFailStep);
 
     const now = await this.page.evaluate(() => {
       const w = window as unknown as Win;
