@@ -16,6 +16,7 @@ export interface ScreenEvent {
     | 'hold'
     | 'playing'
     | 'ended'
+    | 'end'
     | 'trouble';
   /** src, playing, ended: the size behind the video's address (or the streamed path); 0 when emptied. */
   size?: number;
@@ -44,6 +45,8 @@ export interface SoakProbe {
   fromFiles: Record<string, boolean>;
   /** The video reported waiting, stalled or error since its source was set (that ends a cache job). */
   troubled: boolean;
+  /** The source the video last began playing. */
+  playedSrc: string;
   /** The video's source at each cut write: that load's cache job is over. */
   cutSources: string[];
   fs: { inFlight: number; started: number; cutArmed: boolean; cuts: number };
@@ -60,6 +63,7 @@ export function soakProbe(): void {
     sizes: {} as Record<string, number>,
     fromFiles: {} as Record<string, boolean>,
     troubled: false,
+    playedSrc: '',
     cutSources: [] as string[],
     fs: { inFlight: 0, started: 0, cutArmed: false, cuts: 0 },
     snapshot: null as unknown,
@@ -83,6 +87,21 @@ export function soakProbe(): void {
     // a streamed file: its path stands for it
     return -2;
   };
+
+  // how each end came about, seen before the page's own handlers act on it
+  window.addEventListener(
+    'ended',
+    (e) => {
+      const v = e.target as HTMLVideoElement;
+      const src = v.getAttribute('src') || '';
+      log({
+        kind: 'end',
+        size: sizeOf(src),
+        text: `at ${v.currentTime.toFixed(2)} of ${v.duration.toFixed(2)} s${probe.fromFiles[src] ? ', from the cache' : ''}`,
+      });
+    },
+    true,
+  );
 
   // the actions as the page receives them, before its own handlers
   window.addEventListener(
@@ -242,9 +261,10 @@ export function soakProbe(): void {
             log({ kind: 'popup', text: (n as HTMLElement).textContent });
         });
     }).observe(document.body, { childList: true });
-    video.addEventListener('playing', () =>
-      log({ kind: 'playing', size: sizeOf(video.getAttribute('src')) }),
-    );
+    video.addEventListener('playing', () => {
+      probe.playedSrc = video.getAttribute('src') || '';
+      log({ kind: 'playing', size: sizeOf(video.getAttribute('src')) });
+    });
     for (const trouble of ['waiting', 'stalled', 'error'])
       video.addEventListener(trouble, () => {
         probe.troubled = true;

@@ -35,8 +35,11 @@ const WEIGHTS: Record<StepKind, number> = {
   cut: 6,
 };
 
-/** How a song step's own request is made to behave. */
-type Fault = 'none' | 'holdTrack' | 'holdFile' | 'failTrack';
+/**
+ * How a song step's own request is made to behave; "haste" leaves it alone but lets the next step
+ * come as soon as the page has the action, wherever its load then is.
+ */
+type Fault = 'none' | 'holdTrack' | 'holdFile' | 'failTrack' | 'haste';
 
 /** A held answer arrives this much later, long after the next step has overtaken its load. */
 const HOLD_MS = 2500;
@@ -290,12 +293,12 @@ export class Soak {
     }
   }
 
-  private fault(song: Song, cached: boolean): Fault {
+  private fault(cached: boolean): Fault {
     const r = this.random();
     if (r < 0.12) return 'holdTrack';
     if (r < 0.18 && !cached) return 'holdFile';
     if (r < 0.26) return 'failTrack';
-    void song;
+    if (r < 0.42) return 'haste';
     return 'none';
   }
 
@@ -336,7 +339,7 @@ export class Soak {
     }
     params.id = kind === 'playId' && this.chance(0.5) ? String(song.id) : song.id;
 
-    const fault = this.fault(song, await this.isCached(song));
+    const fault = this.fault(await this.isCached(song));
     this.trail.push(
       `${this.stepNo} ${kind} ${song.file}${fault === 'none' ? '' : ' (' + fault + ')'} ${JSON.stringify(params)}`,
     );
@@ -350,6 +353,16 @@ export class Soak {
     if (kind === 'start') await this.pressRow(song);
     else await this.command('play', params);
 
+    if (fault === 'haste') {
+      await this.page.waitForFunction(
+        (n) =>
+          (window as unknown as { __soak: { events: ScreenEvent[] } }).__soak.events.some(
+            (e) => e.step === n && e.kind === 'action',
+          ),
+        this.stepNo,
+      );
+      return false;
+    }
     if (fault === 'holdTrack') {
       await this.until(
         () => this.service.requests({ act: 'get_track' }).length > requestsBefore,
@@ -473,9 +486,17 @@ export class Soak {
           switching: !!w.karaoke.vxQueueSwitching,
           shown: document.getElementById('video')!.style.display === 'block',
           loadId: w.karaoke.activeLoadId,
+          played: (w as unknown as { __soak: { playedSrc: string } }).__soak.playedSrc,
         };
       });
     const before = await look();
+    // a song that began playing, with nothing loading: the remote's toggle pauses or resumes it
+    const mustAct =
+      before.shown &&
+      !before.loading &&
+      !before.ended &&
+      !!before.src &&
+      before.played === before.src;
     await this.command('player_toggle');
     const after = await look();
     // the command is handled before its ack goes out, so the player shows its answer by now
@@ -488,6 +509,8 @@ export class Soak {
     if (!same) return;
     if (before.switching && after.paused !== before.paused)
       this.fail('player_toggle acted while a queue step was loading');
+    if (mustAct && after.paused === before.paused)
+      this.fail('player_toggle did nothing while a song played: ' + (await this.describe()));
   }
 
   private async offline(): Promise<boolean> {
