@@ -439,10 +439,23 @@ export class Soak {
   }
 
   private async pressRow(song: Song): Promise<void> {
-    // a start within 700 ms of the last one is swallowed by the row, as it should be
-    await this.waitStartLock();
-    await this.page.focus('#' + song.rowId);
-    await this.page.keyboard.press('Enter');
+    // The heart takes the focus 120 ms after a song starts playing, so the focus may move between
+    // the test's focus and its key; a key that went elsewhere is pressed again on the row.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      // a start within 700 ms of the last one is swallowed by the row, as it should be
+      await this.waitStartLock();
+      await this.page.focus('#' + song.rowId);
+      await this.page.keyboard.press('Enter');
+      const target = await this.page.evaluate((n) => {
+        const events = (window as unknown as { __soak: { events: ScreenEvent[] } }).__soak.events;
+        const keys = events.filter(
+          (e) => e.step === n && e.kind === 'action' && (e.text || '').indexOf('Enter:') === 0,
+        );
+        return keys.length ? keys[keys.length - 1].text : '';
+      }, this.stepNo);
+      if (target === 'Enter:' + song.rowId) return;
+    }
+    this.fail(`the key never reached the row of ${song.file}`);
   }
 
   private async back(): Promise<void> {
