@@ -9,7 +9,7 @@ import { Soak } from './soak';
 
 const suite = browserSuite({}, ['--js-flags=--expose-gc']);
 
-const STEPS = Number(process.env.SOAK_STEPS) || 60;
+const STEPS = Number(process.env.SOAK_STEPS) || 100;
 const SEED = Number(process.env.SOAK_SEED) || Math.floor(Math.random() * 2 ** 31);
 const MIB = 1024 * 1024;
 
