@@ -31,12 +31,14 @@ export interface Refresh {
 
 export function createRefresh(q: PhoneQueue): Refresh {
   const clock = facility('clock');
+  // taken now, so that its lifecycle listeners exist from the start and not from the first tick
+  const visibility = facility('visibility');
   let queueTimer: TimerId | null = null;
   let favTimer: TimerId | null = null;
   let lastRead = clock.now();
 
   const background = () => {
-    if (facility('visibility').hidden() || !karaoke().hash) return;
+    if (visibility.hidden() || !karaoke().hash) return;
     const period = channelOpen() ? PERIOD_CHANNEL_OPEN_MS : PERIOD_CHANNEL_CLOSED_MS;
     if (clock.now() - lastRead < period) return;
     lastRead = clock.now();
