@@ -2,6 +2,7 @@
 import { hook } from '../core/hooks';
 import { karaoke, shared } from '../core/state';
 import { surface } from '../playback/elements';
+import { layerShown } from '../playback/screen';
 import { getTrack } from '../playback/track-loader';
 import type { CommandMessage, CommandParams } from './messages';
 import { queueSwitching } from './switch-state';
@@ -32,7 +33,9 @@ function stop(): void {
   const k = karaoke();
   if (k.isMobile !== 1) k.vxTvQueueState = null;
   const loading = !!k.loader && k.loader.active;
-  if (shared.track_is_playing !== 1 && !loading) return;
+  // An open player with nothing playing (a failed queue step over a start that never played)
+  // closes too, as Back closes it: otherwise a remote alone could never close it.
+  if (shared.track_is_playing !== 1 && !loading && !layerShown()) return;
   const back = hook('backKeyDown');
   if (back) back();
 }
