@@ -28,7 +28,7 @@ import {
   type Load,
 } from '../playback/load';
 import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../playback/limits';
-import { vxTvHidePauseMark } from '../playback/pause-mark';
+import { hidePauseMark } from '../playback/pause-mark-hooks';
 import { setPlayHandler } from '../playback/play-handler';
 import { vxWaitForVideoReady } from '../playback/ready-wait';
 import { hideRing, layerShown, showHeart } from '../playback/screen';
@@ -100,7 +100,7 @@ function startSwitchLoad(track: string): Load {
   beginSwitch(load);
   k.vxTvLoading = true;
   k.loaderActive = true;
-  vxTvHidePauseMark();
+  hidePauseMark();
   return load;
 }
 
