@@ -5,12 +5,18 @@ import { tsParticles } from '@tsparticles/engine';
 import { loadBasic } from '@tsparticles/basic';
 import { loadRotateUpdater } from '@tsparticles/updater-rotate';
 import { loadTextShape } from '@tsparticles/shape-text';
-import { KIT_GLOBAL, type KitGlobal } from './particle-kit-adapter';
+import { KIT_GLOBAL, toKitOptions, wrapKitContainer, type KitGlobal } from './particle-kit-adapter';
 
 const kit: KitGlobal = {
   engine: tsParticles,
   ready: loadBasic(tsParticles)
     .then(() => loadRotateUpdater(tsParticles))
     .then(() => loadTextShape(tsParticles)),
+  start: (containerId, field) =>
+    tsParticles.load({ id: containerId, options: toKitOptions(field) }).then(
+      (container) => !!container,
+      () => false,
+    ),
+  instances: () => tsParticles.items.filter((c) => !c.destroyed).map(wrapKitContainer),
 };
 (window as unknown as Record<string, unknown>)[KIT_GLOBAL] = kit;

@@ -2,14 +2,7 @@
 // drifting over a drawing surface inside a container. The rest of the client sees this interface.
 import { facility, registerDefault } from './registry';
 import './scripts';
-import {
-  KIT_GLOBAL,
-  KIT_SCRIPT,
-  kitCanRun,
-  toKitOptions,
-  wrapKitContainer,
-  type KitGlobal,
-} from './particle-kit-adapter';
+import { KIT_GLOBAL, KIT_SCRIPT, kitCanRun, type KitGlobal } from './particle-kit-adapter';
 import { drawableCharacters } from './glyphs';
 
 /** A field of characters that drift in random directions at random speeds, wrap round the edges of
@@ -88,7 +81,8 @@ export function createScriptParticleKit(): ParticleKit {
         .load(KIT_SCRIPT)
         .then(() => {
           const found = scripts.global(KIT_GLOBAL) as KitGlobal | undefined;
-          if (!found || !found.engine || !found.ready) return false;
+          if (!found || !found.engine || !found.ready || typeof found.start !== 'function')
+            return false;
           return found.ready.then(() => {
             kit = found;
             return true;
@@ -99,14 +93,11 @@ export function createScriptParticleKit(): ParticleKit {
     },
     start(containerId, field) {
       if (!kit) return Promise.resolve(false);
-      return kit.engine.load({ id: containerId, options: toKitOptions(field) }).then(
-        (container) => !!container,
-        () => false,
-      );
+      return kit.start(containerId, field).catch(() => false);
     },
     instances() {
       if (!kit) return [];
-      return kit.engine.items.filter((c) => !c.destroyed).map(wrapKitContainer);
+      return kit.instances();
     },
     drawable: drawableCharacters,
   };
