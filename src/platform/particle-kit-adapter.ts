@@ -18,6 +18,8 @@ export interface KitGlobal {
   start(containerId: string, field: ParticleField): Promise<boolean>;
   /** The running instances, in start order. */
   instances(): ParticleInstance[];
+  /** The characters of `chars` that this engine draws with `font`, in order. */
+  drawable(chars: string[], font: string): string[];
 }
 
 const DEGREES_PER_TURN = 360;

@@ -3,7 +3,6 @@
 import { facility, registerDefault } from './registry';
 import './scripts';
 import { KIT_GLOBAL, KIT_SCRIPT, kitCanRun, type KitGlobal } from './particle-kit-adapter';
-import { drawableCharacters } from './glyphs';
 
 /** A field of characters that drift in random directions at random speeds, wrap round the edges of
  * their surface, rotate slowly and ignore the pointer; drawn at layout-pixel resolution, no lines. */
@@ -58,7 +57,10 @@ export interface ParticleKit {
   start(containerId: string, field: ParticleField): Promise<boolean>;
   /** The running instances, in start order. */
   instances(): ParticleInstance[];
-  /** The characters of `chars` that this engine draws with `font`, in order (all when it cannot tell). */
+  /**
+   * The characters of `chars` that this engine draws with `font`, in order (all when it cannot
+   * tell, as before the kit has loaded: the test is the kit script's).
+   */
   drawable(chars: string[], font: string): string[];
 }
 
@@ -99,7 +101,7 @@ export function createScriptParticleKit(): ParticleKit {
       if (!kit) return [];
       return kit.instances();
     },
-    drawable: drawableCharacters,
+    drawable: (chars, font) => (kit ? kit.drawable(chars, font) : chars.slice()),
   };
 }
 
