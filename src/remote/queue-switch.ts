@@ -33,7 +33,7 @@ import { setPlayHandler } from '../playback/play-handler';
 import { vxWaitForVideoReady } from '../playback/ready-wait';
 import { hideRing, layerShown, showHeart } from '../playback/screen';
 import { TEXT } from '../playback/texts';
-import { getTrack } from '../playback/track-loader';
+import { getTrack, releaseOwned } from '../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
 import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
@@ -273,25 +273,4 @@ function failSwitch(load: Load, err: unknown): void {
   load.handle.active = false;
   clearLoadingFlags(load);
   showMessage(QUEUE_TEXT.failedTitle, failureMarkup(err), QUEUE_MESSAGE_SECONDS);
-}
-
-/** What the switch made goes with it, except the address the player now holds. */
-function releaseOwned(load: Load): void {
-  if (load.response) {
-    try {
-      load.response.release();
-    } catch {
-      // a finished body has nothing left to release
-    }
-    load.response = null;
-  }
-  if (load.collector) {
-    load.collector.discard();
-    load.collector = null;
-  }
-  const address = load.createdAddress;
-  if (address && karaoke().vxTvBlobUrl !== address) {
-    load.createdAddress = null;
-    facility('mediaMemory').releaseAddress(address);
-  }
 }
