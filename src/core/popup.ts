@@ -2,11 +2,11 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
+import { OK_CODES } from './keys';
 
 const OVERLAY_ID = 'message_overlay';
 const FOCUS_DELAY_MS = 50;
 const TOP_LAYER = '2147483647';
-const OK_KEY_CODES = [13, 23, 32];
 
 let autoCloseTimer: TimerId | null = null;
 
@@ -72,7 +72,7 @@ export function showMessage(header?: string, content?: string, autohide?: number
 
   ok.addEventListener('click', () => closeMessage());
   ok.addEventListener('keydown', (e) => {
-    if (OK_KEY_CODES.indexOf(e.keyCode) < 0) return;
+    if (OK_CODES.indexOf(e.keyCode) < 0) return;
     e.preventDefault();
     // the key closes the popup and does nothing else
     e.stopPropagation();
