@@ -1,6 +1,7 @@
 // The queue modules' texts: looked-up texts with their built-in Russian fallbacks, and the fixed
 // texts and times of a queue step.
 import { tr } from '../core/i18n';
+import { TEXT } from '../playback/texts';
 
 export const QUEUE_TEXTS = {
   queue_title: 'Очередь',
@@ -42,9 +43,9 @@ export const QUEUE_TEXT = {
   socket: 'Socket error',
   invalid: 'Invalid track response',
   http: 'HTTP ',
-  excessBytes: 'Лишние данные MP4',
+  excessBytes: TEXT.excessBytes,
   shortBody: 'Неполная загрузка MP4',
-  badBlob: 'Ошибка формирования MP4 Blob',
+  badBlob: TEXT.badBlob,
   cannotPlay: 'Cannot play video',
   aborted: 'Aborted',
   notReady: 'Video is not ready',
