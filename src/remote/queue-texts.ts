@@ -1,7 +1,6 @@
 // The queue modules' texts: looked-up texts with their built-in Russian fallbacks, and the fixed
 // texts and times of a queue step.
 import { tr } from '../core/i18n';
-import { TEXT } from '../playback/texts';
 
 export const QUEUE_TEXTS = {
   queue_title: 'Очередь',
@@ -37,15 +36,13 @@ export function qt(key: QueueTextKey): string {
   return tr(key, QUEUE_TEXTS[key]);
 }
 
+// a download's status, excess and copy-size failures are the normal load's words (download.ts)
 export const QUEUE_TEXT = {
   server: 'Server: ',
   network: 'Network error',
   socket: 'Socket error',
   invalid: 'Invalid track response',
-  http: 'HTTP ',
-  excessBytes: TEXT.excessBytes,
   shortBody: 'Неполная загрузка MP4',
-  badBlob: TEXT.badBlob,
   cannotPlay: 'Cannot play video',
   aborted: 'Aborted',
   notReady: 'Video is not ready',
