@@ -1,13 +1,11 @@
 // `getTrackQueue`: switches the song inside the open player. The last frame stays frozen in the
 // frame hold while the next video loads, and the player never closes in between.
-import { createCancel } from '../platform/abort';
 import { facility } from '../platform/registry';
 import type { MediaCopy } from '../platform/media-memory';
 import type { VideoSurface } from '../platform/video';
 import '../platform/clock';
 import '../platform/media-memory';
 import { hook } from '../core/hooks';
-import { postService } from '../core/request';
 import { showMessage } from '../core/popup';
 import { apiUrl } from '../core/settings';
 import { karaoke, scoringOn, shared } from '../core/state';
@@ -16,7 +14,7 @@ import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../playback/cach
 import { check_favorites } from '../playback/catalogue-calls';
 import { byId, ID, surface } from '../playback/elements';
 import { failureMarkup, refusalMarkup } from '../playback/failure';
-import { isSafeFilePath, localNameOf, trackRequestBody } from '../playback/get-track';
+import { isSafeFilePath, localNameOf, postTrackRequest } from '../playback/get-track';
 import { callHook } from '../playback/hooks';
 import {
   createLoad,
@@ -104,19 +102,14 @@ function startSwitchLoad(track: string): Load {
   return load;
 }
 
-/** `get_track` for the step, registered with `loadController` and aborted with the load. */
+/** `get_track` for the step, sent as a normal load sends it; its failures in the step's words. */
 async function requestQueueTrack(load: Load): Promise<string> {
-  const request = createCancel();
-  const stopListening = load.cancel.signal.onAbort(() => request.abort());
-  karaoke().loadController.add({ abort: () => request.abort() });
   let answer;
   try {
-    answer = await step(load, postService(trackRequestBody(load.trackId), request.signal));
+    answer = await postTrackRequest(load);
   } catch (err) {
     if (err instanceof StaleLoad) throw err;
     throw new LoadFailure(QUEUE_TEXT.network);
-  } finally {
-    stopListening();
   }
   if (answer.status === 0) throw new LoadFailure(QUEUE_TEXT.network);
   if (answer.status !== 200) throw new LoadFailure(QUEUE_TEXT.server + answer.status);
