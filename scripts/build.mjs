@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { root } from './deps.mjs';
 
-export const entries = { tv: 'src/tv.ts', phone: 'src/phone.ts' };
+export const entries = {
+  tv: 'src/tv.ts',
+  phone: 'src/phone.ts',
+  'phone-remote': 'src/phone-remote.ts',
+};
 /** Scripts that a page loads later, by itself: the phone background's particle kit. */
 export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
 
@@ -28,6 +32,24 @@ export function phonePage(tvPage) {
   }, tvPage);
 }
 
+// The phone page whose queue plays on the TV: the phone page with its own script, and the style
+// sheet of its add buttons and stop control beside the phone's.
+const PHONE_REMOTE_PAGE = [
+  ['src="phone.js"', 'src="phone-remote.js"'],
+  [
+    '<link rel="stylesheet" href="css/phone.css" />',
+    '<link rel="stylesheet" href="css/phone.css" />\n    <link rel="stylesheet" href="css/phone-remote.css" />',
+  ],
+];
+
+export function phoneRemotePage(tvPage) {
+  return PHONE_REMOTE_PAGE.reduce((html, [from, to]) => {
+    if (html.split(from).length !== 2)
+      throw new Error(`phone.html must hold "${from}" exactly once`);
+    return html.replace(from, () => to);
+  }, phonePage(tvPage));
+}
+
 export async function buildClient({ minify = true } = {}) {
   const { build } = await import('esbuild');
   const out = join(root, 'dist');
@@ -35,6 +57,10 @@ export async function buildClient({ minify = true } = {}) {
   mkdirSync(out, { recursive: true });
   cpSync(join(root, 'www'), out, { recursive: true });
   writeFileSync(join(out, 'phone.html'), phonePage(readFileSync(join(out, 'index.html'), 'utf8')));
+  writeFileSync(
+    join(out, 'phone-remote.html'),
+    phoneRemotePage(readFileSync(join(out, 'index.html'), 'utf8')),
+  );
   await build({
     entryPoints: Object.fromEntries(
       Object.entries({ ...entries, ...kitEntries }).map(([k, v]) => [k, join(root, v)]),

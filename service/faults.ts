@@ -7,7 +7,10 @@ export interface Fault {
   delayMs?: number;
   /** Destroy the connection without answering. */
   drop?: boolean;
-  /** Replace the answer text, e.g. a malformed get_track answer or "id|tok|null|0" for get_uniq. */
+  /**
+   * Replace the answer text, e.g. a malformed get_track answer or "id|tok|null|0" for get_uniq; a
+   * queue request so answered changes nothing.
+   */
   body?: string;
   /** get_track: answer "socket_error" whatever the session. */
   socketError?: boolean;
@@ -21,6 +24,8 @@ export interface Fault {
   missingBytes?: number;
   /** /files/: announce a Content-Length this many bytes above what is sent, then close the connection. */
   shortBody?: number;
+  /** Answer 302 with this address as Location (a POST then arrives there as a GET). */
+  redirect?: string;
   /** Apply to this many requests only, then clear itself; absent means until cleared. */
   times?: number;
 }
@@ -36,6 +41,7 @@ export const FAULT_KEYS: ReadonlyArray<keyof Fault> = [
   'extraBytes',
   'missingBytes',
   'shortBody',
+  'redirect',
   'times',
 ];
 
@@ -47,8 +53,8 @@ export function validateFault(value: unknown): string | null {
     if (!(FAULT_KEYS as readonly string[]).includes(key)) return `unknown fault field ${key}`;
     if (key === 'drop' || key === 'socketError') {
       if (typeof v !== 'boolean') return `${key} must be a boolean`;
-    } else if (key === 'body') {
-      if (typeof v !== 'string') return 'body must be a string';
+    } else if (key === 'body' || key === 'redirect') {
+      if (typeof v !== 'string') return `${key} must be a string`;
     } else if (typeof v !== 'number' || !Number.isInteger(v)) {
       return `${key} must be an integer`;
     }

@@ -76,5 +76,6 @@ console.log(`  API host:    ${service.apiOrigin}`);
 console.log(`  Site host:   ${service.siteOrigin}`);
 console.log(`  TV page:     ${service.pages.tv}`);
 console.log(`  Phone page:  ${service.pages.phone}`);
+console.log(`  Phone page, queue on the TV: ${service.pages.phoneRemote}`);
 console.log(`  Remote page: ${service.pages.remote}  (open it from the TV page's pairing QR code)`);
 console.log('Press Ctrl-C to stop.');

@@ -24,6 +24,7 @@ import {
 import { dictionaryScript, langsScript } from './languages.js';
 import { makeLargeCatalogue } from './large-catalogue.js';
 import { qrPng } from './qr.js';
+import { handleLinking } from './linking.js';
 import { handleQueueApi } from './queue-api.js';
 import { handleRemoteApi, serveRemotePage } from './remote-page.js';
 import { serveDist, type Origins } from './site.js';
@@ -68,8 +69,11 @@ export interface LoggedRequest {
 export interface ServiceHandle {
   apiOrigin: string;
   siteOrigin: string;
-  /** Full URLs of the TV page (/index.html), the phone page (/phone.html) and the remote page. */
-  pages: { tv: string; phone: string; remote: string };
+  /**
+   * Full URLs of the TV page (/index.html), the phone page (/phone.html), the phone page whose
+   * queue plays on the TV (/phone-remote.html) and the remote page.
+   */
+  pages: { tv: string; phone: string; phoneRemote: string; remote: string };
   /** Target: an act name ("get_uniq"), a path ("/languages/langs.js"), or a path prefix ending in "/" ("/files/"). */
   faults: {
     set(target: string, fault: Fault): void;
@@ -92,6 +96,8 @@ export interface ServiceHandle {
   };
   /** Account of a device id as get_uniq gives it (created when new). */
   account(deviceId: string): { uniq: string; hash: string; lang: string; score: string };
+  /** Puts a device on the account of a token, as the linking page does; false for an unknown token. */
+  linkDevice(deviceId: string, hash: string): boolean;
   /** The remote-control page for an account token. */
   remotePage(hash: string, lang?: string): string;
   /** Text of /win-version.txt. */
@@ -148,6 +154,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
     if (fault.status !== undefined) {
       sendText(res, fault.status, `fault ${fault.status}`);
+      return true;
+    }
+    if (fault.redirect !== undefined) {
+      res.statusCode = 302;
+      res.setHeader('Location', fault.redirect);
+      res.end();
       return true;
     }
     return false;
@@ -260,6 +272,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
     if (path === '/queue-api.php') {
       noStore(res);
+      // a replaced answer stands for a service that refused or failed: the queue stays as it was
+      if (fault?.body !== undefined)
+        return sendText(res, 200, fault.body, 'application/json; charset=utf-8');
       const answer = handleQueueApi(
         req.method ?? '',
         url.searchParams,
@@ -269,22 +284,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         catalogue,
         hub,
       );
-      sendText(res, answer.status, fault?.body ?? answer.text, 'application/json; charset=utf-8');
+      sendText(res, answer.status, answer.text, 'application/json; charset=utf-8');
       return;
+    }
+    if (path === '/reg/' || path === '/reg') {
+      noStore(res);
+      const page = handleLinking(req.method ?? '', url.searchParams.get('u') ?? '', body, store);
+      return sendText(res, page.status, page.html, 'text/html; charset=utf-8');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'GET only');
     if (path === '/win-version.txt') {
       noStore(res);
       return sendText(res, 200, fault?.body ?? winVersion);
-    }
-    if (path === '/reg/' || path === '/reg') {
-      noStore(res);
-      return sendText(
-        res,
-        200,
-        regPage(url.searchParams.get('u') ?? '', store),
-        'text/html; charset=utf-8',
-      );
     }
     if (path.startsWith('/remote/api/')) {
       noStore(res);
@@ -339,6 +350,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     pages: {
       tv: `${origins.siteOrigin}/index.html`,
       phone: `${origins.siteOrigin}/phone.html`,
+      phoneRemote: `${origins.siteOrigin}/phone-remote.html`,
       remote: `${origins.siteOrigin}/remote/`,
     },
     faults: {
@@ -366,6 +378,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       const a = store.accountForDevice(deviceId);
       return { uniq: a.uniq, hash: a.hash, lang: a.lang, score: a.score };
     },
+    linkDevice(deviceId, hash) {
+      const a = store.byHash(hash);
+      if (!a) return false;
+      store.linkDevice(deviceId, a);
+      return true;
+    },
     remotePage,
     setWinVersion: (v) => void (winVersion = v),
     catalogue,
@@ -374,19 +392,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       await Promise.all([closeServer(api), closeServer(site)]);
     },
   };
-}
-
-function regPage(hash: string, store: StateStore): string {
-  const account = store.byHash(hash);
-  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const text = account
-    ? `Аккаунт ${esc(account.uniq)} готов к привязке к сайту Voxana.`
-    : 'Аккаунт не найден. Откройте страницу по коду с экрана телевизора.';
-  return (
-    '<!doctype html><html lang="ru"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Voxana: привязка</title></head>' +
-    `<body style="font-family:sans-serif;padding:24px"><h1>Voxana</h1><p id="reg-text">${text}</p></body></html>`
-  );
 }
 
 /** The host that addresses name: a wildcard bind is shown as the first LAN address, so QR codes work on a phone. */

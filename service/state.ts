@@ -68,6 +68,12 @@ export class StateStore {
     return account;
   }
 
+  /** Puts a device on an account: from now on get_uniq gives it that account. */
+  linkDevice(deviceId: string, account: Account): void {
+    this.state.devices[deviceId] = account.uniq;
+    this.save();
+  }
+
   byUniq(uniq: string): Account | null {
     return Object.prototype.hasOwnProperty.call(this.state.accounts, uniq)
       ? this.state.accounts[uniq]

@@ -6,6 +6,7 @@ import './background/install';
 import { wireKeyFocusRing } from './catalogue/key-focus';
 import './score/install';
 import './remote/install';
+import './remote/install-steps';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
 import { phonePageNames as phoneCatalogue } from './catalogue/page-names-phone';

@@ -5,6 +5,7 @@ import './playback/install';
 import './playback/install-tv';
 import './score/install';
 import './remote/install';
+import './remote/install-steps';
 import './remote/install-tv';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';

@@ -3,7 +3,7 @@ import { facility } from '../platform/registry';
 import '../platform/storage';
 import { enc, postServiceInPieces } from '../core/request';
 import { t } from '../core/i18n';
-import { showMessage } from '../core/popup';
+import { showTextMessage } from '../core/popup';
 import { karaoke, STORAGE } from '../core/state';
 import { alphaRefresh, clearLetterSelection } from './alpha-hooks';
 import { artistLangCode, storeArtistList, usableArtistList } from './artist-cache';
@@ -12,7 +12,7 @@ import { vxFocusFirstListRow } from './first-row';
 import { CENTRE_FRACTION } from './limits';
 import { scrollToElement } from './scroll';
 import { contentRegion, openSection, storeLastAction } from './section-state';
-import { setTitle } from './title';
+import { setTitleText } from './title';
 
 export const ARTISTS_SECTION = 'artists';
 export const DEFINE = 'define';
@@ -29,8 +29,14 @@ export function get_artists(l?: unknown): void {
   const region = contentRegion();
   if (k.hitback !== 1) clearLetterSelection(region);
   const myToken = openSection(ARTISTS_SECTION);
-  setTitle(t('artists'));
-  if (region) region.innerHTML = '<div class="cb h20"></div>' + t('loading');
+  setTitleText(t('artists'));
+  if (region) {
+    const gap = document.createElement('div');
+    gap.className = 'cb h20';
+    region.innerHTML = '';
+    region.appendChild(gap);
+    region.appendChild(document.createTextNode(t('loading')));
+  }
   facility('storage').set(STORAGE.artistLang, String(code));
   storeLastAction('get_artists');
   showCachedHtml(myToken);
@@ -101,7 +107,7 @@ export function showCachedHtml(myToken: number): void {
   ).then((answer) => {
     if (!isCurrent()) return;
     if (answer.status !== 200) {
-      showMessage('Err005', t('connection_error'), 0);
+      showTextMessage('Err005', t('connection_error'), 0);
       return;
     }
     storeArtistList(code, answer.text);

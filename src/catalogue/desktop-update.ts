@@ -4,7 +4,7 @@ import '../platform/clock';
 import '../platform/http-get';
 import '../platform/open-url';
 import '../platform/detect';
-import { showMessage } from '../core/popup';
+import { showTextMessage } from '../core/popup';
 import { t } from '../core/i18n';
 import { siteUrl } from '../core/settings';
 import { karaoke } from '../core/state';
@@ -48,7 +48,11 @@ export function checkWinVersion(): Promise<void> {
             const published = String(answer.text == null ? '' : answer.text).trim();
             const mine = k.version || '';
             if (published !== '' && mine !== '' && published !== mine) {
-              showMessage(t('win_update_available'), t('win_update_text'), UPDATE_NOTICE_SECONDS);
+              showTextMessage(
+                t('win_update_available'),
+                t('win_update_text'),
+                UPDATE_NOTICE_SECONDS,
+              );
             }
           });
       },

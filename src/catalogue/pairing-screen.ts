@@ -3,14 +3,14 @@ import { t } from '../core/i18n';
 import { pairingQrUrl } from './screen-links';
 import { fill, markupBlock, qrImage, spacer } from './screen-parts';
 import { contentRegion, openSection } from './section-state';
-import { setTitle } from './title';
+import { setTitleText } from './title';
 
 export const PAIRING_SECTION = 'pult';
 
 /** Opens the pairing screen; it keeps the token and the last action of the screen before. */
 export function pult(): void {
   openSection(PAIRING_SECTION, false);
-  setTitle(t('pult_title'));
+  setTitleText(t('pult_title'));
   const region = contentRegion();
   if (!region) return;
   fill(region, [markupBlock(t('pult_text')), spacer(20), qrImage(pairingQrUrl(), true)]);

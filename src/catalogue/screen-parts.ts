@@ -1,4 +1,5 @@
 // Small builders for the client's own screens in the content region.
+import { setSafeMarkup } from '../core/safe-markup';
 
 /** An element with attributes (values set as attributes, never parsed as markup). */
 export function el<K extends keyof HTMLElementTagNameMap>(
@@ -25,15 +26,15 @@ export function keyed<K extends keyof HTMLElementTagNameMap>(
   node.setAttribute('data-i18n', key);
   if (markup) {
     node.setAttribute('data-i18n-mode', 'html');
-    node.innerHTML = text;
+    setSafeMarkup(node, text);
   } else node.textContent = text;
   return node;
 }
 
-/** A block holding a dictionary text as markup (dictionaries are the service's own resources). */
+/** A block holding a dictionary text that may carry formatting (only formatting is taken). */
 export function markupBlock(html: string, className?: string): HTMLDivElement {
   const node = el('div', className ? { class: className } : {});
-  node.innerHTML = html;
+  setSafeMarkup(node, html);
   return node;
 }
 

@@ -1,6 +1,6 @@
 // The search request: sent directly (not through `ajax`), its answer under the search field.
 import { enc, insertFragment, postService } from '../core/request';
-import { showMessage } from '../core/popup';
+import { showTextMessage } from '../core/popup';
 import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
 
@@ -23,7 +23,7 @@ export function do_search(): void {
   postService(body).then((answer) => {
     if (search !== newestSearch) return;
     if (answer.status !== 200) {
-      showMessage(SEARCH_FAILED, t('connection_error'), 0);
+      showTextMessage(SEARCH_FAILED, t('connection_error'), 0);
       return;
     }
     // A screen left meanwhile keeps the answer in its detached block; its scripts still run.

@@ -4,7 +4,7 @@ import { karaoke } from '../core/state';
 import { clearLetterSelection } from './alpha-hooks';
 import { do_search, QUERY_ID, RESULT_ID } from './search-request';
 import { contentRegion, openSection, storeLastAction } from './section-state';
-import { setTitle } from './title';
+import { setTitleText } from './title';
 import { speak } from './voice';
 
 export { do_search } from './search-request';
@@ -32,7 +32,7 @@ export function get_search(): void {
   clearLetterSelection(region);
   openSection(SEARCH_SECTION);
   storeLastAction(SEARCH_SECTION);
-  setTitle(t('search_title'));
+  setTitleText(t('search_title'));
   if (!region) return;
 
   const row = element('div', { id: 'vx-search-row', class: 'vx-search-row' });

@@ -6,7 +6,7 @@ import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
 import { clearLetterSelection } from './alpha-hooks';
 import { CONTENT_ID, contentRegion, openSection, storeLastAction } from './section-state';
-import { setTitle, vxSyncContentSection } from './title';
+import { setTitleText, vxSyncContentSection } from './title';
 
 export { get_artists, showCachedHtml } from './artist-list';
 export { renderHtmlInChunks } from './chunked-render';
@@ -23,7 +23,7 @@ export function get_favorites(): void {
   const k = karaoke();
   clearLetterSelection(contentRegion());
   openSection(FAVORITES_SECTION);
-  setTitle(t('favorites_title'));
+  setTitleText(t('favorites_title'));
   storeLastAction(FAVORITES_SECTION);
   const rnd = Math.floor(facility('clock').now() / 1000);
   ajax('act=get_favorites&mode=new&os=win&uniq=' + k.uniq + '&rnd=' + rnd, CONTENT_ID);
@@ -34,7 +34,7 @@ export function get_top100(): void {
   const k = karaoke();
   k.vxInitialFavoritesButtonFocus = false;
   openSection(TOP100_SECTION);
-  setTitle(t('top100'));
+  setTitleText(t('top100'));
   storeLastAction(TOP100_SECTION);
   ajax('act=get_top100&mode=new&os=win&uniq=' + k.uniq, CONTENT_ID);
 }

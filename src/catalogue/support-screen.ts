@@ -6,7 +6,7 @@ import { settings } from '../core/settings';
 import { karaoke } from '../core/state';
 import { el, fill, keyed, markupBlock, qrImage, spacer } from './screen-parts';
 import { contentRegion, openSection } from './section-state';
-import { setTitle } from './title';
+import { setTitleText } from './title';
 
 export const SUPPORT_SECTION = 'support';
 /** The support QR picture shipped with the client. */
@@ -15,7 +15,7 @@ export const SUPPORT_QR_IMAGE = 'img/support-qr.png';
 /** Opens the support screen. */
 export function support(): void {
   openSection(SUPPORT_SECTION);
-  setTitle(t('support_title'));
+  setTitleText(t('support_title'));
   const region = contentRegion();
   if (!region) return;
   if (karaoke().isMobile !== 1) {

@@ -11,6 +11,13 @@ export function setTitle(markup: string): void {
   vxSyncContentSection();
 }
 
+/** Puts a text (a dictionary's, never markup) into the header region as the title. */
+export function setTitleText(text: string): void {
+  const header = document.getElementById(HEADER_ID);
+  if (header) header.textContent = text == null ? '' : String(text);
+  vxSyncContentSection();
+}
+
 /** Phone mode: names the shown section on the content region (its styles key the top spacing). */
 export function vxSyncContentSection(section?: string): void {
   const k = karaoke();

@@ -1,4 +1,5 @@
 // The localisation module: texts of the language in force, with "ru" and then the key as fallback.
+import { setSafeMarkup } from './safe-markup';
 import { facility } from '../platform/registry';
 import '../platform/storage';
 import type { I18n, I18nState, LanguageOptions } from './i18n';
@@ -34,7 +35,7 @@ function isTextField(el: Element): el is HTMLInputElement | HTMLTextAreaElement 
 function translate(el: Element, text: string): void {
   const mode = el.getAttribute('data-i18n-mode') || '';
   if (mode === 'html') {
-    el.innerHTML = text;
+    setSafeMarkup(el, text);
   } else if (isTextField(el)) {
     if (mode === 'value') el.value = text;
     else if (mode === 'text') el.textContent = text;

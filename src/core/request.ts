@@ -6,7 +6,7 @@ import '../platform/http';
 import '../platform/clock';
 import { hook } from './hooks';
 import { t } from './i18n';
-import { showMessage } from './popup';
+import { showTextMessage } from './popup';
 import { insertFragment } from './fragment';
 import { apiUrl, settings } from './settings';
 import { karaoke } from './state';
@@ -123,7 +123,7 @@ export function ajax(data: string, targ: string): void {
       // make later requests into it pass for background refreshes.
       if (isRefresh) delete region!._vxqKeepScroll;
       if (answer.status !== 200) {
-        showMessage('Err006', t('connection_error'), 0);
+        showTextMessage('Err006', t('connection_error'), 0);
         return;
       }
       if (!region) return;

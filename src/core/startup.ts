@@ -6,7 +6,7 @@ import { hook } from './hooks';
 import { parseIdentity } from './identity';
 import { startupLanguage } from './language-rule';
 import { enc, postService } from './request';
-import { showMessage } from './popup';
+import { showTextMessage } from './popup';
 import { karaoke } from './state';
 import './wiring';
 
@@ -106,7 +106,7 @@ export function onDeviceReady(): Promise<void> {
     .then((id) => postService('act=get_uniq&mode=new&device_id=' + enc(id)))
     .then((answer) => {
       if (answer.status !== 200) {
-        showMessage('Err004', k.i18n.t('connection_error'), 0);
+        showTextMessage('Err004', k.i18n.t('connection_error'), 0);
         return;
       }
       const identity = parseIdentity(answer.text);

@@ -4,21 +4,20 @@ import { storedDeviceId } from './device-id';
 import { whenPageParsed } from './page-ready';
 import type { KeyValueStorage } from './storage';
 
-/** Subscribes to a lifecycle notice of the page: network changes and the page being hidden. */
+/** Subscribes to a lifecycle notice of the page: network changes, the page being hidden or shown. */
 export function onPageLifecycle(event: LifecycleEvent, fn: () => void): () => void {
   if (event === 'online' || event === 'offline') {
     window.addEventListener(event, fn);
     return () => window.removeEventListener(event, fn);
   }
-  if (event === 'hidden') {
-    const onChange = () => {
-      if (document.hidden) fn();
-    };
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
-  }
-  // pause and resume exist only in app shells
-  return () => undefined;
+  // A plain browser has no app lifecycle: the page being hidden stands for the app going to the
+  // background (pause), and its becoming visible again for the return (resume).
+  const wantHidden = event !== 'resume';
+  const onChange = () => {
+    if (document.hidden === wantHidden) fn();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
 }
 
 export function exitWindow(): void {

@@ -38,7 +38,7 @@ export function failLoad(load: Load, err: unknown): void {
   hideSpinner(load, true);
   hideVideoLayer();
   hideHeart();
-  showMessage(t(KEY.error), failureMarkup(err), MESSAGE_SECONDS);
+  showMessage(asText(t(KEY.error)), failureMarkup(err), MESSAGE_SECONDS);
   restoreLastFocus();
 }
 

@@ -67,7 +67,7 @@ export function isSafeFilePath(path: string): boolean {
 /** Checks an answer; throws the failure the user is shown. */
 export function parseTrackAnswer(text: string): TrackFile {
   const fields = text.split('|');
-  if (fields[0] === 'socket_error') throw new LoadFailure(t(KEY.socketError));
+  if (fields[0] === 'socket_error') throw new LoadFailure(asText(t(KEY.socketError)));
   const path = fields[0];
   const size = fields.length > 1 ? Number(fields[1]) : NaN;
   const wellFormed =
@@ -78,7 +78,7 @@ export function parseTrackAnswer(text: string): TrackFile {
     Number.isSafeInteger(size) &&
     size >= 1;
   if (!wellFormed || !isSafeFilePath(path)) {
-    throw new LoadFailure(t(KEY.badVideoSize) + ': ' + asText(text));
+    throw new LoadFailure(asText(t(KEY.badVideoSize)) + ': ' + asText(text));
   }
   return { path, size, address: apiUrl(FILES_PATH + path), localName: localNameOf(path) };
 }
@@ -98,8 +98,8 @@ export async function postTrackRequest(load: Load): Promise<HttpAnswer> {
 /** Sends `get_track` for the load and checks the answer. */
 export async function requestTrack(load: Load): Promise<TrackFile> {
   const answer = await postTrackRequest(load);
-  if (answer.status === 0) throw new LoadFailure(t(KEY.netFail));
+  if (answer.status === 0) throw new LoadFailure(asText(t(KEY.netFail)));
   if (answer.status !== 200)
-    throw new LoadFailure(t(KEY.serverResponseError) + ': ' + answer.status);
+    throw new LoadFailure(asText(t(KEY.serverResponseError)) + ': ' + answer.status);
   return parseTrackAnswer(answer.text);
 }

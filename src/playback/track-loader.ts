@@ -19,8 +19,30 @@ import { STREAM_ABOVE_BYTES } from './limits';
 import { CACHE_CANCEL } from './texts';
 import { hidePauseMark } from './pause-mark-hooks';
 
+type TrackStart = (trackId: unknown, rowId?: unknown) => void;
+
+let front: TrackStart | null = null;
+
 /** Makes every older load stale, sends `get_track`, and goes on in the background; never reports to its caller. */
 export function getTrack(trackId: unknown, rowId?: unknown): void {
+  if (front) front(trackId, rowId);
+  else startTrack(trackId, rowId);
+}
+
+/**
+ * Puts a wrapper in front of every call of `getTrack`, whoever calls it; `wrap` gets the start it
+ * goes in front of and must call it to start the song. Gives the removal.
+ */
+export function putInFrontOfGetTrack(wrap: (next: TrackStart) => TrackStart): () => void {
+  const previous = front;
+  const mine = wrap(previous || startTrack);
+  front = mine;
+  return () => {
+    if (front === mine) front = previous;
+  };
+}
+
+function startTrack(trackId: unknown, rowId?: unknown): void {
   const k = karaoke();
   const track = String(trackId);
   const row = rowId == null ? '' : String(rowId);

@@ -8,7 +8,7 @@ import '../platform/session-socket';
 import '../platform/device';
 import { hook } from '../core/hooks';
 import { t } from '../core/i18n';
-import { showMessage } from '../core/popup';
+import { showTextMessage } from '../core/popup';
 import { siteSocketUrl } from '../core/settings';
 import { karaoke } from '../core/state';
 import { currentCommandHandler } from './commands';
@@ -104,7 +104,7 @@ function onMessage(connection: Connection, message: ChannelMessage | null): void
       k.wsSessionToken = '';
       release(connection);
       connection.socket.close();
-      showMessage(t('error'), t('socket_error'), LOGOUT_POPUP_SECONDS);
+      showTextMessage(t('error'), t('socket_error'), LOGOUT_POPUP_SECONDS);
       return;
     case 'registered': {
       if (!message.session_token) return;

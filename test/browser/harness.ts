@@ -80,6 +80,8 @@ export async function openPage(
   init?: {
     storage?: Record<string, string>;
     viewport?: { width: number; height: number };
+    /** Runs on the page before it loads (to watch its sockets, install its controllable clock…). */
+    beforeLoad?: (page: Page) => Promise<void> | void;
     /** A phone's touch screen: taps, and the viewport of a phone's browser. */
     touch?: boolean;
   },
@@ -105,6 +107,7 @@ export async function openPage(
     if (text.startsWith(REJECTION_MARK))
       errors.push(`unhandled rejection: ${text.slice(REJECTION_MARK.length)}`);
   });
+  if (init?.beforeLoad) await init.beforeLoad(page);
   await page.goto(url);
   return { page, context, errors };
 }

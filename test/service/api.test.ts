@@ -22,6 +22,32 @@ afterAll(async () => {
 });
 
 describe('get_uniq and the account', () => {
+  it('puts a second device on an account through the linking page, for the holder of its token', async () => {
+    const tv = await getUniq(service, 'link-tv');
+    const reg = (hash: string, body: string) =>
+      postForm(`${service.siteOrigin}/reg/?u=${encodeURIComponent(hash)}`, body);
+    const form = await (await fetch(`${service.siteOrigin}/reg/?u=${tv.hash}`)).text();
+    expect(form).toContain('name="device_id"');
+
+    for (const [hash, body, status] of [
+      ['0'.repeat(32), 'device_id=link-phone', 403],
+      [tv.hash, 'device_id=', 400],
+      [tv.hash, 'device_id=%3Cb%3E', 400],
+    ] as const) {
+      expect((await reg(hash, body)).status).toBe(status);
+    }
+    expect((await getUniq(service, 'link-phone')).uniq).not.toBe(tv.uniq);
+
+    const linked = await reg(tv.hash, 'device_id=link-phone');
+    expect(linked.status).toBe(200);
+    expect(linked.text).toContain(tv.uniq);
+    expect(await getUniq(service, 'link-phone')).toEqual(tv);
+    expect(await getUniq(service, 'link-tv')).toEqual(tv);
+    expect(service.linkDevice('link-phone-2', tv.hash)).toBe(true);
+    expect((await getUniq(service, 'link-phone-2')).uniq).toBe(tv.uniq);
+    expect(service.linkDevice('link-phone-3', 'no-such-hash')).toBe(false);
+  });
+
   it('gives each device one stable account of four pieces', async () => {
     const a1 = await getUniq(service, 'device-a');
     const a2 = await getUniq(service, 'device-a');
@@ -271,6 +297,15 @@ describe('fault switches', () => {
     );
   });
 
+  it('redirects to another host, where a POST arrives as a GET', async () => {
+    service.faults.set('get_top100', { redirect: `${service.siteOrigin}/win-version.txt` });
+    service.faults.set('/win-version.txt', { body: 'elsewhere' });
+    const res = await api(service, 'act=get_top100&mode=new&uniq=1');
+    expect({ status: res.status, text: res.text }).toEqual({ status: 200, text: 'elsewhere' });
+    const [there] = service.requests({ path: '/win-version.txt' });
+    expect({ host: there.host, method: there.method }).toEqual({ host: 'site', method: 'GET' });
+  });
+
   it('gives get_track "socket_error" or a size off the real one', async () => {
     const me = await getUniq(service, 'track-faults');
     const song = service.catalogue.songs[0];
@@ -329,6 +364,7 @@ describe('admin endpoint', () => {
     [{ target: 'get_uniq', fault: { stauts: 500 } }, /unknown fault field/],
     [{ target: 'get_uniq', fault: { status: 'x' } }, /integer/],
     [{ fault: { status: 500 } }, /target/],
+    [{ target: 'get_top100', fault: { redirect: 302 } }, /redirect must be a string/],
   ])('refuses a bad fault %j', async (value, error) => {
     const res = await postJson('faults', value);
     expect(res.status).toBe(400);

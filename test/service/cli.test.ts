@@ -43,10 +43,11 @@ function run(args: string[]): Promise<{ out: string; code: number | null; tv: st
 }
 
 describe('service/main.ts', () => {
-  it('prints the TV, phone and remote addresses and exits 0 on Ctrl-C', async () => {
+  it('prints the TV, both phone and the remote addresses and exits 0 on Ctrl-C', async () => {
     const { out, code } = await run([]);
     expect(out).toMatch(/TV page:\s+http:\/\/127\.0\.0\.1:\d+\/index\.html/);
     expect(out).toMatch(/Phone page:\s+http:\/\/127\.0\.0\.1:\d+\/phone\.html/);
+    expect(out).toMatch(/queue on the TV:\s+http:\/\/127\.0\.0\.1:\d+\/phone-remote\.html/);
     expect(out).toMatch(/Remote page:\s+http:\/\/127\.0\.0\.1:\d+\/remote\//);
     expect(out).not.toMatch(/WARNING/);
     expect(code).toBe(0);

@@ -149,4 +149,16 @@ describe('queue API', () => {
     expect(answer.ok).toBe(false);
     expect(typeof answer.error).toBe('string');
   });
+
+  it('changes nothing for a change whose answer a fault replaced', async () => {
+    const me = await getUniq(service, 'queue-refused');
+    const before = await call(me, 'action=get');
+    service.faults.set('queue:add', { body: '{"ok":false,"error":"refused"}', times: 1 });
+    const refused = await call(
+      me,
+      `action=add&song_id=${service.catalogue.songs[0].id}&qid=${qid()}`,
+    );
+    expect(refused.body).toEqual({ ok: false, error: 'refused' });
+    expect((await call(me, 'action=get')).body).toEqual(before.body);
+  });
 });

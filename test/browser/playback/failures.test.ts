@@ -1,5 +1,6 @@
 // Every failure row of a song start, shown in real Chromium with the stand-in's fault switches.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LARGE_FILE_SIZE } from '../../../service/files.js';
 import type { Fault, ServiceHandle } from '../../../service/server.js';
 import { browserSuite } from '../harness';
 import {
@@ -134,13 +135,16 @@ describe('the failure table', () => {
     suite.service.faults.set('get_track', { body: `${LARGE}|${8 * MIB}` });
     await pressOk(w.page, ids[0]);
     expect(await popupText(w.page)).toBe('Лишние данные MP4');
-    await w.page.waitForTimeout(500);
-    const read = await w.page.evaluate(
-      () => (window as unknown as { __vxBody: { bytes: number; done: boolean } }).__vxBody,
+    type Body = { bytes: number; done: boolean; cancelled: boolean };
+    await w.page.waitForFunction(
+      () => (window as unknown as { __vxBody: Body }).__vxBody.cancelled,
     );
+    const read = await w.page.evaluate(() => (window as unknown as { __vxBody: Body }).__vxBody);
+    // the client itself stopped the transfer; the engine may have taken a few pieces past the
+    // announced length by then, but the 70 MiB body is never read to its end
+    expect(read.cancelled).toBe(true);
     expect(read.done).toBe(false);
-    // one piece may carry the excess; the 70 MiB body is never read to its end
-    expect(read.bytes).toBeLessThan(16 * MIB);
+    expect(read.bytes).toBeLessThan(LARGE_FILE_SIZE);
   });
 
   it('a stream not ready in time says so', async () => {

@@ -54,7 +54,7 @@ export async function songIdOf(page: Page, rowId: string): Promise<number> {
  */
 export function countBodyPieces(): void {
   const w = window as unknown as Record<string, unknown>;
-  const body = { bytes: 0, done: false };
+  const body = { bytes: 0, done: false, cancelled: false };
   w.__vxBody = body;
   const watch = (proto: {
     read: (...args: never[]) => Promise<ReadableStreamReadResult<unknown>>;
@@ -68,6 +68,19 @@ export function countBodyPieces(): void {
         return r;
       });
     } as typeof proto.read;
+  };
+  const cancel = ReadableStreamDefaultReader.prototype.cancel;
+  ReadableStreamDefaultReader.prototype.cancel = function (
+    this: ReadableStreamDefaultReader,
+    reason?: unknown,
+  ) {
+    body.cancelled = true;
+    return cancel.call(this, reason);
+  };
+  const abort = XMLHttpRequest.prototype.abort;
+  XMLHttpRequest.prototype.abort = function (this: XMLHttpRequest) {
+    body.cancelled = true;
+    return abort.call(this);
   };
   watch(ReadableStreamDefaultReader.prototype as never);
   if (typeof ReadableStreamBYOBReader === 'function')

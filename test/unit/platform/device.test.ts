@@ -45,6 +45,27 @@ describe('device id of a plain browser', () => {
   });
 });
 
+describe('app lifecycle in a plain browser', () => {
+  it('takes the page being hidden for pause and hidden, and its return for resume', () => {
+    const device = createBrowserDevice(createMemoryStorage());
+    const heard: string[] = [];
+    const offs = (['pause', 'resume', 'hidden'] as const).map((event) =>
+      device.onLifecycle(event, () => heard.push(event)),
+    );
+    let hidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    const turn = (to: boolean) => {
+      hidden = to;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    turn(true);
+    turn(false);
+    offs.forEach((off) => off());
+    turn(true);
+    expect(heard).toEqual(['pause', 'hidden', 'resume']);
+  });
+});
+
 describe('hybrid app adapter', () => {
   function appWindow(extra: Record<string, unknown> = {}) {
     const requested: string[] = [];

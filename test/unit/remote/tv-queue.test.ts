@@ -25,6 +25,7 @@ import { onVideoEnded } from '../../../src/playback/end-of-song';
 import { deliver, el, flush, playSong, popup, ready } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
 import { installChannel } from '../../../src/remote/install';
+import { installQueueSteps } from '../../../src/remote/install-steps';
 import { installTvQueue } from '../../../src/remote/install-tv';
 
 vi.mock('../../../src/playback/catalogue-calls', () => ({
@@ -45,6 +46,7 @@ beforeEach(async () => {
   files = createFakeFileStorage({ clock: env.clock, available: false });
   provide('fileStorage', files);
   installChannel();
+  installQueueSteps();
   installTvQueue();
 });
 

@@ -1,0 +1,125 @@
+// The stop control of the phone's own player on the phone page whose queue plays on the TV, in
+// Chromium: the stop button, and the remote page's stop and pause/resume acting on the phone.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from '../harness';
+import { expectSoon, household, plainSongs } from './household';
+
+const suite = browserSuite();
+
+/** Taps a song row itself, away from its add button, once the start gate takes taps again. */
+async function startSong(page: Page, row = 0): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Date.now() >=
+      (window as unknown as { karaoke: { trackStartLockUntil: number } }).karaoke
+        .trackStartLockUntil,
+  );
+  await page
+    .locator('#content a.cat-item')
+    .nth(row)
+    .click({ position: { x: 12, y: 12 } });
+}
+
+const playing = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const v = document.getElementById('track') as HTMLVideoElement;
+      return !v.paused && v.currentTime > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+
+const videoPaused = (page: Page) =>
+  page.evaluate(() => (document.getElementById('track') as HTMLVideoElement).paused);
+
+const closed = (page: Page) => page.waitForSelector('#video', { state: 'hidden' });
+
+/** Holds the page's video downloads until the test lets them go. */
+async function holdVideos(page: Page) {
+  const held: Route[] = [];
+  await page.route('**/files/**', (route) => void held.push(route));
+  return {
+    held,
+    async release() {
+      await page.unroute('**/files/**');
+      // a download the page has cancelled meanwhile is gone already
+      for (const r of held.splice(0)) await r.continue().catch(() => undefined);
+    },
+  };
+}
+
+describe('the stop button', () => {
+  it('stops a playing song, and a load in progress', async () => {
+    const h = await household(suite, plainSongs(suite, 2));
+    const page = h.phone.page;
+    expect(await page.isVisible('#vxq-mobile-stop')).toBe(false);
+    await startSong(page);
+    await playing(page);
+    expect(await page.getAttribute('#vxq-mobile-stop', 'aria-label')).toBe('Стоп');
+    await page.click('#vxq-mobile-stop');
+    await closed(page);
+    expect(await videoPaused(page)).toBe(true);
+
+    const videos = await holdVideos(page);
+    await startSong(page, 1);
+    await page.waitForSelector('#vxq-mobile-stop', { state: 'visible' });
+    await expectSoon(() => videos.held.length > 0);
+    await page.click('#vxq-mobile-stop');
+    await closed(page);
+    await videos.release();
+    expect(await page.isVisible('#video')).toBe(false);
+    expect(await videoPaused(page)).toBe(true);
+  });
+});
+
+describe('commands of the remote page', () => {
+  it('stop and pause/resume act on the phone; pause/resume before the song plays does nothing', async () => {
+    const h = await household(suite, plainSongs(suite, 2, 5));
+    const page = h.phone.page;
+    const remote = (await suite.open(suite.service.remotePage(h.hash, 'ru'))).page;
+    // the TV and the phone, both players of the account
+    await remote.waitForFunction(() => document.querySelectorAll('#players li').length === 2);
+    const report = () => remote.textContent('#players li .report');
+    const command = async (button: string) => {
+      const acks = h.sockets.acks;
+      await remote.click(button);
+      await expectSoon(() => h.sockets.acks > acks);
+    };
+
+    const videos = await holdVideos(page);
+    await startSong(page);
+    await expectSoon(() => videos.held.length > 0);
+    await command('#btn-toggle');
+    await videos.release();
+    await playing(page);
+    await remote.waitForFunction(() =>
+      document.querySelector('#players li .report')?.textContent?.startsWith('играет'),
+    );
+    expect(await report()).toBe('играет: #' + h.songs[0]);
+
+    await command('#btn-toggle');
+    expect(await videoPaused(page)).toBe(true);
+    await remote.waitForFunction(() =>
+      document.querySelector('#players li .report')?.textContent?.startsWith('пауза'),
+    );
+    await command('#btn-toggle');
+    await playing(page);
+
+    await command('#btn-stop');
+    await closed(page);
+    await remote.waitForFunction(
+      () => document.querySelector('#players li .report')?.textContent === 'ничего не играет',
+    );
+
+    // a stop while a song is still loading ends the load (another song: nothing of it is cached)
+    const again = await holdVideos(page);
+    await startSong(page, 1);
+    await expectSoon(() => again.held.length > 0);
+    await command('#btn-stop');
+    await closed(page);
+    await again.release();
+    expect(await page.isVisible('#video')).toBe(false);
+  });
+});
