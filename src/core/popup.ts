@@ -2,6 +2,7 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
+import { escapeHtml } from './escape';
 import { OK_CODES } from './keys';
 
 const OVERLAY_ID = 'message_overlay';
@@ -38,23 +39,13 @@ export function popupHasFocus(): boolean {
   return !!overlay && overlay.contains(document.activeElement);
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** Shows the popup with plain texts (dictionary texts, the service's words): never read as markup. */
 export function showTextMessage(
   header?: string,
   content?: string,
   autohide?: number | string,
 ): void {
-  const escape = (text?: string) =>
-    String(text == null ? '' : text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
-  showMessage(escape(header), escape(content), autohide);
+  showMessage(escapeHtml(header), escapeHtml(content), autohide);
 }
 
 /** Shows the popup with markup texts, replacing any popup on screen. */
