@@ -34,9 +34,12 @@ export function createRefresh(q: PhoneQueue): Refresh {
   let queueTimer: TimerId | null = null;
   let favTimer: TimerId | null = null;
   let lastRead = clock.now();
+  // made now, so that it hears the app's pause and resume notices from the start, and its listeners
+  // exist from the module's installation rather than from the first background tick
+  const visibility = facility('visibility');
 
   const background = () => {
-    if (facility('visibility').hidden() || !karaoke().hash) return;
+    if (visibility.hidden() || !karaoke().hash) return;
     const period = channelOpen() ? PERIOD_CHANNEL_OPEN_MS : PERIOD_CHANNEL_CLOSED_MS;
     if (clock.now() - lastRead < period) return;
     lastRead = clock.now();
