@@ -31,6 +31,8 @@ export interface Refresh {
 
 export function createRefresh(q: PhoneQueue): Refresh {
   const clock = facility('clock');
+  // taken now, so that its lifecycle listeners exist from the start and not from the first tick
+  const visibility = facility('visibility');
   let queueTimer: TimerId | null = null;
   let favTimer: TimerId | null = null;
   let lastRead = clock.now();
