@@ -36,9 +36,6 @@ export function createRefresh(q: PhoneQueue): Refresh {
   let queueTimer: TimerId | null = null;
   let favTimer: TimerId | null = null;
   let lastRead = clock.now();
-  // made now, so that it hears the app's pause and resume notices from the start, and its listeners
-  // exist from the module's installation rather than from the first background tick
-  const visibility = facility('visibility');
 
   const background = () => {
     if (visibility.hidden() || !karaoke().hash) return;
