@@ -52,14 +52,5 @@ export function fill(region: Element, nodes: Node[]): void {
   for (let i = 0; i < nodes.length; i++) region.appendChild(nodes[i]);
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** A text made safe to stand inside markup. */
-export const escapeHtml = (text: unknown): string =>
-  String(text == null ? '' : text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+export { escapeHtml } from '../core/escape';

@@ -1,5 +1,6 @@
 // The language chooser of the account screen: one radio per language, driven by remote or touch.
 import { accountTitle } from './account-line';
+import { isKeyByName } from './keys';
 import type { I18n } from './i18n';
 import { karaoke } from './state';
 
@@ -9,22 +10,13 @@ const ACCOUNT_SECTION = 'account';
 
 type Key = 'up' | 'down' | 'left' | 'right' | 'ok';
 
-const KEYS: { key: Key; names: string[]; codes: number[] }[] = [
-  { key: 'up', names: ['ArrowUp', 'Up'], codes: [38, 19] },
-  { key: 'down', names: ['ArrowDown', 'Down'], codes: [40, 20] },
-  { key: 'left', names: ['ArrowLeft', 'Left'], codes: [37, 21] },
-  { key: 'right', names: ['ArrowRight', 'Right'], codes: [39, 22] },
-  { key: 'ok', names: ['Enter', 'OK', ' ', 'Spacebar'], codes: [13, 23, 32] },
-];
+const CHOOSER_KEYS: Key[] = ['up', 'down', 'left', 'right', 'ok'];
 
 /** The chooser's reading of a key: its name, or its numeric code when it has no name. */
 export function chooserKey(e: { key?: string; keyCode?: number }): Key | null {
   // "Unidentified" is the engine saying it has no name for the key (some remotes' OK and arrows),
   // as the page-wide navigation reads it too
-  const name = e.key === 'Unidentified' ? '' : e.key;
-  for (const k of KEYS) {
-    if (name ? k.names.indexOf(name) >= 0 : k.codes.indexOf(Number(e.keyCode)) >= 0) return k.key;
-  }
+  for (const k of CHOOSER_KEYS) if (isKeyByName(e, k)) return k;
   return null;
 }
 

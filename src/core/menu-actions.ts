@@ -1,7 +1,6 @@
 // The menu entries name the page-wide operation they open (`data-vx-action`), so the page holds no
 // inline handlers of its own; an entry whose operation is not installed does nothing.
-
-const OK_CODES = [13, 23, 32];
+import { OK_CODES } from './keys';
 
 function run(entry: Element, names: Record<string, unknown>): void {
   const name = entry.getAttribute('data-vx-action') || '';

@@ -2,11 +2,12 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
+import { escapeHtml } from './escape';
+import { OK_CODES } from './keys';
 
 const OVERLAY_ID = 'message_overlay';
 const FOCUS_DELAY_MS = 50;
 const TOP_LAYER = '2147483647';
-const OK_KEY_CODES = [13, 23, 32];
 
 let autoCloseTimer: TimerId | null = null;
 
@@ -38,23 +39,13 @@ export function popupHasFocus(): boolean {
   return !!overlay && overlay.contains(document.activeElement);
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** Shows the popup with plain texts (dictionary texts, the service's words): never read as markup. */
 export function showTextMessage(
   header?: string,
   content?: string,
   autohide?: number | string,
 ): void {
-  const escape = (text?: string) =>
-    String(text == null ? '' : text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
-  showMessage(escape(header), escape(content), autohide);
+  showMessage(escapeHtml(header), escapeHtml(content), autohide);
 }
 
 /** Shows the popup with markup texts, replacing any popup on screen. */
@@ -91,7 +82,7 @@ export function showMessage(header?: string, content?: string, autohide?: number
 
   ok.addEventListener('click', () => closeMessage());
   ok.addEventListener('keydown', (e) => {
-    if (OK_KEY_CODES.indexOf(e.keyCode) < 0) return;
+    if (OK_CODES.indexOf(e.keyCode) < 0) return;
     e.preventDefault();
     // the key closes the popup and does nothing else
     e.stopPropagation();

@@ -1,22 +1,13 @@
 // A random device id for platforms that give none, made once and kept in local storage.
 import type { KeyValueStorage } from './storage';
+import { createWebRandom } from './random';
 
 export const DEVICE_ID_KEY = 'device_id';
 
 /** Hex text of `count` random bytes: cryptographic where the engine offers it. */
 export function randomHex(count: number): string {
-  const bytes: number[] = [];
-  const c = typeof window !== 'undefined' ? window.crypto : undefined;
-  if (c && typeof c.getRandomValues === 'function') {
-    const buf = new Uint8Array(count);
-    c.getRandomValues(buf);
-    for (let i = 0; i < count; i++) bytes.push(buf[i]);
-  } else {
-    // Engines without Web Crypto: an id that only needs to be unlikely to repeat.
-    for (let i = 0; i < count; i++) bytes.push(Math.floor(Math.random() * 256));
-  }
   let out = '';
-  for (const b of bytes) out += (b < 16 ? '0' : '') + b.toString(16);
+  for (const b of createWebRandom().bytes(count)) out += (b < 16 ? '0' : '') + b.toString(16);
   return out;
 }
 

@@ -1,5 +1,7 @@
 // What the particle interface needs to know of the kit itself: its script, what it publishes, which
 // engines can run it, and how a field reads in its options. Only types are taken from the kit here.
+// The page script takes only the script's name, the published name and the engine test; the rest
+// speaks the kit's own language and goes with the kit's script (particle-kit-entry.ts).
 import type { Container, Engine, ISourceOptions } from '@tsparticles/engine';
 import type { ParticleField, ParticleInstance } from './particles';
 
@@ -12,6 +14,12 @@ export interface KitGlobal {
   engine: Engine;
   /** Settles once the kit's parts are registered. */
   ready: Promise<unknown>;
+  /** Starts a field in the element with id `containerId`; true once it runs. */
+  start(containerId: string, field: ParticleField): Promise<boolean>;
+  /** The running instances, in start order. */
+  instances(): ParticleInstance[];
+  /** The characters of `chars` that this engine draws with `font`, in order. */
+  drawable(chars: string[], font: string): string[];
 }
 
 const DEGREES_PER_TURN = 360;

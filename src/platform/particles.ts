@@ -2,15 +2,7 @@
 // drifting over a drawing surface inside a container. The rest of the client sees this interface.
 import { facility, registerDefault } from './registry';
 import './scripts';
-import {
-  KIT_GLOBAL,
-  KIT_SCRIPT,
-  kitCanRun,
-  toKitOptions,
-  wrapKitContainer,
-  type KitGlobal,
-} from './particle-kit-adapter';
-import { drawableCharacters } from './glyphs';
+import { KIT_GLOBAL, KIT_SCRIPT, kitCanRun, type KitGlobal } from './particle-kit-adapter';
 
 /** A field of characters that drift in random directions at random speeds, wrap round the edges of
  * their surface, rotate slowly and ignore the pointer; drawn at layout-pixel resolution, no lines. */
@@ -65,7 +57,10 @@ export interface ParticleKit {
   start(containerId: string, field: ParticleField): Promise<boolean>;
   /** The running instances, in start order. */
   instances(): ParticleInstance[];
-  /** The characters of `chars` that this engine draws with `font`, in order (all when it cannot tell). */
+  /**
+   * The characters of `chars` that this engine draws with `font`, in order (all when it cannot
+   * tell, as before the kit has loaded: the test is the kit script's).
+   */
   drawable(chars: string[], font: string): string[];
 }
 
@@ -88,7 +83,8 @@ export function createScriptParticleKit(): ParticleKit {
         .load(KIT_SCRIPT)
         .then(() => {
           const found = scripts.global(KIT_GLOBAL) as KitGlobal | undefined;
-          if (!found || !found.engine || !found.ready) return false;
+          if (!found || !found.engine || !found.ready || typeof found.start !== 'function')
+            return false;
           return found.ready.then(() => {
             kit = found;
             return true;
@@ -99,16 +95,13 @@ export function createScriptParticleKit(): ParticleKit {
     },
     start(containerId, field) {
       if (!kit) return Promise.resolve(false);
-      return kit.engine.load({ id: containerId, options: toKitOptions(field) }).then(
-        (container) => !!container,
-        () => false,
-      );
+      return kit.start(containerId, field).catch(() => false);
     },
     instances() {
       if (!kit) return [];
-      return kit.engine.items.filter((c) => !c.destroyed).map(wrapKitContainer);
+      return kit.instances();
     },
-    drawable: drawableCharacters,
+    drawable: (chars, font) => (kit ? kit.drawable(chars, font) : chars.slice()),
   };
 }
 

@@ -29,7 +29,18 @@ const RING_CAP = 99;
 export const percentOf = (received: number, size: number): number =>
   Math.min(RING_CAP, Math.floor((received * 100) / size));
 
-async function readPieces(load: Load, track: TrackFile): Promise<MediaCopy> {
+/**
+ * How a body is checked beyond its size: the words for a body that ends short, and whether the
+ * byte count reported by an engine that reads it whole is checked at its end too.
+ */
+export interface BodyCheck {
+  short: string;
+  countAtEnd: boolean;
+}
+
+const TRACK_CHECK: BodyCheck = { short: TEXT.wrongSize, countAtEnd: true };
+
+async function readPieces(load: Load, size: number, check: BodyCheck): Promise<MediaCopy> {
   const response = load.response!;
   const reader = response.pieces!;
   const collector = facility('mediaMemory').collector(MEDIA_TYPE);
@@ -42,10 +53,10 @@ async function readPieces(load: Load, track: TrackFile): Promise<MediaCopy> {
     if (!bytes || bytes.byteLength === 0) continue;
     collector.add(bytes);
     received += bytes.byteLength;
-    if (received > track.size) throw new LoadFailure(TEXT.excessBytes);
-    showPercent(load, percentOf(received, track.size));
+    if (received > size) throw new LoadFailure(TEXT.excessBytes);
+    showPercent(load, percentOf(received, size));
   }
-  if (received !== track.size) throw new LoadFailure(TEXT.wrongSize);
+  if (received !== size) throw new LoadFailure(check.short);
   const copy = collector.finish();
   load.collector = null;
   return copy;
@@ -58,7 +69,7 @@ async function readPieces(load: Load, track: TrackFile): Promise<MediaCopy> {
  * on a TV, and an excess need not be received in full only to be refused. Where the reports count
  * every byte, a short body fails by its count; else by the size of the finished copy.
  */
-async function readWhole(load: Load, track: TrackFile): Promise<MediaCopy> {
+async function readWhole(load: Load, size: number, check: BodyCheck): Promise<MediaCopy> {
   const response = load.response!;
   let excess = false;
   let received = 0;
@@ -69,22 +80,54 @@ async function readWhole(load: Load, track: TrackFile): Promise<MediaCopy> {
       response.whole(MEDIA_TYPE, (bytes) => {
         received = bytes;
         if (excess || !isCurrent(load)) return;
-        if (bytes > track.size) {
+        if (bytes > size) {
           excess = true;
           response.release();
           return;
         }
-        showPercent(load, percentOf(bytes, track.size));
+        showPercent(load, percentOf(bytes, size));
       }),
     );
   } catch (err) {
     if (excess) throw new LoadFailure(TEXT.excessBytes);
     throw err;
   }
+  if (!check.countAtEnd) return copy;
   // the last piece may bring the excess when the engine has finished the copy already
-  if (excess || received > track.size) throw new LoadFailure(TEXT.excessBytes);
-  if (response.counted && received !== track.size) throw new LoadFailure(TEXT.wrongSize);
+  if (excess || received > size) throw new LoadFailure(TEXT.excessBytes);
+  if (response.counted && received !== size) throw new LoadFailure(check.short);
   return copy;
+}
+
+/**
+ * Downloads the file into memory with the percentage, checked to the byte: its copy and the
+ * in-memory address made for it, which the load owns.
+ */
+export async function downloadCopy(
+  load: Load,
+  address: string,
+  size: number,
+  check: BodyCheck,
+): Promise<{ copy: MediaCopy; address: string }> {
+  load.response = await step(load, facility('mediaGet').get(address, load.cancel.signal));
+  const status = load.response.status;
+  if (status < 200 || status > 299) throw new LoadFailure('HTTP ' + status);
+
+  let copy: MediaCopy;
+  try {
+    copy = load.response.pieces
+      ? await readPieces(load, size, check)
+      : await readWhole(load, size, check);
+  } catch (err) {
+    if (err instanceof MediaGetAborted) ensureCurrent(load);
+    throw err;
+  }
+  ensureCurrent(load);
+  if (copy.size !== size) throw new LoadFailure(TEXT.badBlob);
+
+  const made = facility('mediaMemory').createAddress(copy);
+  load.createdAddress = made;
+  return { copy, address: made };
 }
 
 /** Downloads, checks, and hands the copy to the player. */
@@ -92,22 +135,7 @@ export async function downloadTrack(load: Load, track: TrackFile): Promise<void>
   const k = karaoke();
   showSpinner(load);
   displayVideoLayer();
-  load.response = await step(load, facility('mediaGet').get(track.address, load.cancel.signal));
-  const status = load.response.status;
-  if (status < 200 || status > 299) throw new LoadFailure('HTTP ' + status);
-
-  let copy: MediaCopy;
-  try {
-    copy = load.response.pieces ? await readPieces(load, track) : await readWhole(load, track);
-  } catch (err) {
-    if (err instanceof MediaGetAborted) ensureCurrent(load);
-    throw err;
-  }
-  ensureCurrent(load);
-  if (copy.size !== track.size) throw new LoadFailure(TEXT.badBlob);
-
-  const address = facility('mediaMemory').createAddress(copy);
-  load.createdAddress = address;
+  const { copy, address } = await downloadCopy(load, track.address, track.size, TRACK_CHECK);
   ensureCurrent(load);
 
   const player = surface();

@@ -1,5 +1,6 @@
 // The `get_track` exchange: the request, the answer checks, the file address and the local name.
 import { createCancel } from '../platform/abort';
+import type { HttpAnswer } from '../platform/http';
 import { enc, postService } from '../core/request';
 import { apiUrl } from '../core/settings';
 import { karaoke } from '../core/state';
@@ -82,18 +83,21 @@ export function parseTrackAnswer(text: string): TrackFile {
   return { path, size, address: apiUrl(FILES_PATH + path), localName: localNameOf(path) };
 }
 
-/** Sends `get_track` for the load (registered with `loadController`) and checks the answer. */
-export async function requestTrack(load: Load): Promise<TrackFile> {
-  const k = karaoke();
+/** Sends `get_track` for the load, registered with `loadController` and aborted with the load. */
+export async function postTrackRequest(load: Load): Promise<HttpAnswer> {
   const request = createCancel();
   const stopListening = load.cancel.signal.onAbort(() => request.abort());
-  k.loadController.add({ abort: () => request.abort() });
-  let answer;
+  karaoke().loadController.add({ abort: () => request.abort() });
   try {
-    answer = await step(load, postService(trackRequestBody(load.trackId), request.signal));
+    return await step(load, postService(trackRequestBody(load.trackId), request.signal));
   } finally {
     stopListening();
   }
+}
+
+/** Sends `get_track` for the load and checks the answer. */
+export async function requestTrack(load: Load): Promise<TrackFile> {
+  const answer = await postTrackRequest(load);
   if (answer.status === 0) throw new LoadFailure(asText(t(KEY.netFail)));
   if (answer.status !== 200)
     throw new LoadFailure(asText(t(KEY.serverResponseError)) + ': ' + answer.status);

@@ -1,22 +1,7 @@
 // The big pause mark of TV mode.
 import { karaoke, shared } from '../core/state';
-import { byId, ID, LEVEL, surface } from './elements';
+import { byId, ID, surface } from './elements';
 import { layerShown } from './screen';
-
-const VIOLET = '#8a2be2';
-
-function bar(side: 'left' | 'right'): HTMLElement {
-  const b = document.createElement('div');
-  const s = b.style;
-  s.position = 'absolute';
-  s.top = '0';
-  s[side] = '3vh';
-  s.width = '6vh';
-  s.height = '100%';
-  s.background = VIOLET;
-  s.borderRadius = '0.55vh';
-  return b;
-}
 
 /** The mark, created once (hidden) inside the player layer; null in phone mode or without the layer. */
 export function vxTvPauseMark(): HTMLElement | null {
@@ -27,19 +12,10 @@ export function vxTvPauseMark(): HTMLElement | null {
   if (!layer) return null;
   const mark = document.createElement('div');
   mark.id = ID.pauseMark;
-  const s = mark.style;
-  s.display = 'none';
-  s.position = 'absolute';
-  s.left = '50%';
-  s.top = '50%';
-  s.width = '27vh';
-  s.height = '65vh';
-  s.transform = 'translate(-50%, -50%)';
-  s.opacity = '0.6';
-  s.pointerEvents = 'none';
-  s.zIndex = LEVEL.pauseMark;
-  mark.appendChild(bar('left'));
-  mark.appendChild(bar('right'));
+  // its look and place are the TV style sheet's (tv.css); shown and hidden here
+  mark.style.display = 'none';
+  mark.appendChild(document.createElement('div'));
+  mark.appendChild(document.createElement('div'));
   layer.appendChild(mark);
   return mark;
 }

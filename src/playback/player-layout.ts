@@ -1,37 +1,15 @@
-// The player's stacking order, its picture box and the phone style rule for the heart.
+// The player's picture box and the phone style rule for the heart.
 import { karaoke } from '../core/state';
-import { byId, ID, LEVEL } from './elements';
+import { byId, ID } from './elements';
 import { phoneHeartBox, pictureBox, vxTvAlignHeart } from './heart';
 
 const STYLE_ID = 'vx-player-style';
 
+// The fixed rules (the layer, the surface's level and cover, the heart's level, the ring) are the
+// style sheet's (base.css); this writes what follows the window's size.
 function rules(w: number, h: number): string {
   const pic = pictureBox(w, h);
-  let css =
-    '#' +
-    ID.layer +
-    '{position:fixed;left:0;top:0;width:100%;height:100%;z-index:' +
-    LEVEL.layer +
-    ';}' +
-    '#' +
-    ID.track +
-    '{position:absolute;top:0;height:100%;left:' +
-    pic.left +
-    'px;width:' +
-    pic.width +
-    'px;object-fit:cover;z-index:' +
-    LEVEL.track +
-    ';}' +
-    '#' +
-    ID.heart +
-    '{z-index:' +
-    LEVEL.heart +
-    ';}' +
-    '#' +
-    ID.ring +
-    '{position:fixed;left:50%;top:50%;width:300px;height:300px;margin:-150px 0 0 -150px;z-index:' +
-    LEVEL.ring +
-    ';}';
+  let css = '#' + ID.track + '{left:' + pic.left + 'px;width:' + pic.width + 'px;}';
   if (karaoke().isMobile === 1) {
     const box = phoneHeartBox(w, h);
     css +=

@@ -1,22 +1,21 @@
 // The start gate of catalogue rows: the 700 ms lock and the OK-key latch.
 import { facility } from '../platform/registry';
 import '../platform/clock';
+import { KEYS, OK_CODES } from '../core/keys';
 import { karaoke } from '../core/state';
 import { getTrack } from './track-loader';
 import { START_LOCK_MS } from './limits';
 
 export type StartMode = 'click' | 'key';
 
-const OK_KEY_NAMES = ['Enter', 'OK', ' ', 'Spacebar'];
-const OK_KEY_CODES = [13, 23, 32];
-
 /** Enter, OK, space: by key name when there is one, else by key code, else by the legacy key number. */
 export function isOkKey(event: Event): boolean {
   const e = event as KeyboardEvent;
   // "Unidentified" is the engine saying it has no name for the key (some TV remotes)
-  if (e.key && e.key !== 'Unidentified') return OK_KEY_NAMES.indexOf(e.key) >= 0;
+  if (e.key && e.key !== 'Unidentified')
+    return (KEYS.ok.names as readonly string[]).indexOf(e.key) >= 0;
   const code = e.keyCode || e.which;
-  return OK_KEY_CODES.indexOf(code) >= 0;
+  return OK_CODES.indexOf(code) >= 0;
 }
 
 function consume(event?: Event | null): void {

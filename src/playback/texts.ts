@@ -36,11 +36,4 @@ export const CACHE_CANCEL = {
 } as const;
 
 /** Escapes outside text so that the popup shows it as text, never as markup. */
-export function asText(value: unknown): string {
-  return String(value == null ? '' : value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { escapeHtml as asText } from '../core/escape';

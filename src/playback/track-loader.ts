@@ -102,7 +102,7 @@ async function runLoad(load: Load): Promise<void> {
 }
 
 /** What a load created goes with it, except the address the player still holds. */
-function releaseOwned(load: Load): void {
+export function releaseOwned(load: Load): void {
   if (load.response) {
     try {
       load.response.release();

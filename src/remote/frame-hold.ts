@@ -7,8 +7,6 @@ import '../platform/clock';
 import '../platform/frame-capture';
 import '../platform/video';
 import { karaoke } from '../core/state';
-import { LEVEL } from '../playback/elements';
-import { PICTURE_MAX_ASPECT } from '../playback/limits';
 import './hooks';
 
 export const HOLD_ID = 'vx-queue-frame-hold';
@@ -40,30 +38,9 @@ function createHoldLayer(): HTMLElement {
   const hold = document.createElement('div');
   hold.id = HOLD_ID;
   hold.setAttribute('aria-hidden', 'true');
-  const s = hold.style;
-  s.position = 'absolute';
-  s.left = '0';
-  s.top = '0';
-  s.width = '100%';
-  s.height = '100%';
-  s.overflow = 'hidden';
-  s.pointerEvents = 'none';
-  s.background = HOLD_COLOUR;
-  s.zIndex = LEVEL.track;
+  // its place, its level and the copy's layout (that of the video) are the style sheet's (base.css)
+  hold.style.background = HOLD_COLOUR;
   return hold;
-}
-
-/** Lays the copy out as the video is laid out: centred, full height, width capped, cropped to cover. */
-function placeCopy(copy: HTMLElement): void {
-  const s = copy.style;
-  s.position = 'absolute';
-  s.top = '0';
-  s.left = '50%';
-  s.height = '100%';
-  s.width = '100%';
-  s.maxWidth = PICTURE_MAX_ASPECT * 100 + 'vh';
-  s.transform = 'translateX(-50%)';
-  s.setProperty('object-fit', 'cover');
 }
 
 /** The hold over this video layer: the current one when it is already there, else a new one with the frame. */
@@ -80,7 +57,6 @@ export function vxQueueHoldVideoFrame(videoEl: Element, layer: HTMLElement): HTM
       const fit = holdSize(size.width, size.height);
       const copy = facility('frameCapture').capture(videoEl, fit.width, fit.height);
       if (copy) {
-        placeCopy(copy);
         hold.appendChild(copy);
       }
     }

@@ -25,7 +25,6 @@ import {
 import { createRefresh } from './phone-queue-refresh';
 import { drawQueue, showQueue } from './phone-queue-screen';
 import { initialPlayState, moveCursor, type PhoneQueue } from './phone-queue-state';
-import { insertStyle, removeStyle } from './phone-queue-style';
 import { createQueueClient } from './queue-client';
 import type { QueueEntry } from './queue-protocol';
 
@@ -77,7 +76,6 @@ export function installPhoneQueue(): (() => void) | null {
     }),
   };
 
-  insertStyle();
   const button = createMenuButton(() => showQueue(q));
   const bar = createControlBar({
     previous: () => advance(q, -1),
@@ -131,6 +129,5 @@ export function installPhoneQueue(): (() => void) | null {
     for (const name of HOOKS) installHook(name, undefined);
     for (const el of [button, bar]) if (el && el.parentNode) el.parentNode.removeChild(el);
     removeNotice();
-    removeStyle();
   };
 }

@@ -5,7 +5,7 @@ import type { StoredFile, StoredFolder } from '../platform/file-storage';
 import '../platform/clock';
 import '../platform/file-storage';
 import { CACHE_DIR_NAME, karaoke } from '../core/state';
-import { readIndex, writeIndex, type CacheRecord } from '../playback/cache-index';
+import { readIndex, recordCompleted, writeIndex } from '../playback/cache-index';
 import { isLocalName, MIB } from '../playback/cache-eviction';
 import { PART_NAME } from '../playback/cache-limits';
 import { ensureCurrent, isCurrent, step, type Load } from '../playback/load';
@@ -82,15 +82,7 @@ export async function recordAndEvict(
 ): Promise<void> {
   const k = karaoke();
   const list = readIndex();
-  let record: CacheRecord | null = list.filter((r) => r.name === localName)[0] || null;
-  if (!record) {
-    record = { name: localName, path: '', size: 0, completed: false, lastAccess: 0 };
-    list.push(record);
-  }
-  record.path = copy.file.path;
-  record.size = size;
-  record.completed = true;
-  record.lastAccess = facility('clock').now();
+  const record = recordCompleted(list, localName, copy.file.path, size, facility('clock').now());
   writeIndex(list);
 
   // oldest first; equal times keep their list order (old engines sort unstably)

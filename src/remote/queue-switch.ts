@@ -1,13 +1,11 @@
 // `getTrackQueue`: switches the song inside the open player. The last frame stays frozen in the
 // frame hold while the next video loads, and the player never closes in between.
-import { createCancel } from '../platform/abort';
 import { facility } from '../platform/registry';
 import type { MediaCopy } from '../platform/media-memory';
 import type { VideoSurface } from '../platform/video';
 import '../platform/clock';
 import '../platform/media-memory';
 import { hook } from '../core/hooks';
-import { postService } from '../core/request';
 import { showMessage } from '../core/popup';
 import { apiUrl } from '../core/settings';
 import { karaoke, scoringOn, shared } from '../core/state';
@@ -16,7 +14,7 @@ import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../playback/cach
 import { check_favorites } from '../playback/catalogue-calls';
 import { byId, ID, surface } from '../playback/elements';
 import { failureMarkup, refusalMarkup } from '../playback/failure';
-import { isSafeFilePath, localNameOf, trackRequestBody } from '../playback/get-track';
+import { isSafeFilePath, localNameOf, postTrackRequest } from '../playback/get-track';
 import { callHook } from '../playback/hooks';
 import {
   createLoad,
@@ -28,12 +26,12 @@ import {
   type Load,
 } from '../playback/load';
 import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../playback/limits';
-import { vxTvHidePauseMark } from '../playback/pause-mark';
+import { hidePauseMark } from '../playback/pause-mark-hooks';
 import { setPlayHandler } from '../playback/play-handler';
 import { vxWaitForVideoReady } from '../playback/ready-wait';
 import { hideRing, layerShown, showHeart } from '../playback/screen';
 import { TEXT } from '../playback/texts';
-import { getTrack } from '../playback/track-loader';
+import { getTrack, releaseOwned } from '../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
 import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
@@ -100,23 +98,18 @@ function startSwitchLoad(track: string): Load {
   beginSwitch(load);
   k.vxTvLoading = true;
   k.loaderActive = true;
-  vxTvHidePauseMark();
+  hidePauseMark();
   return load;
 }
 
-/** `get_track` for the step, registered with `loadController` and aborted with the load. */
+/** `get_track` for the step, sent as a normal load sends it; its failures in the step's words. */
 async function requestQueueTrack(load: Load): Promise<string> {
-  const request = createCancel();
-  const stopListening = load.cancel.signal.onAbort(() => request.abort());
-  karaoke().loadController.add({ abort: () => request.abort() });
   let answer;
   try {
-    answer = await step(load, postService(trackRequestBody(load.trackId), request.signal));
+    answer = await postTrackRequest(load);
   } catch (err) {
     if (err instanceof StaleLoad) throw err;
     throw new LoadFailure(QUEUE_TEXT.network);
-  } finally {
-    stopListening();
   }
   if (answer.status === 0) throw new LoadFailure(QUEUE_TEXT.network);
   if (answer.status !== 200) throw new LoadFailure(QUEUE_TEXT.server + answer.status);
@@ -273,25 +266,4 @@ function failSwitch(load: Load, err: unknown): void {
   load.handle.active = false;
   clearLoadingFlags(load);
   showMessage(QUEUE_TEXT.failedTitle, failureMarkup(err), QUEUE_MESSAGE_SECONDS);
-}
-
-/** What the switch made goes with it, except the address the player now holds. */
-function releaseOwned(load: Load): void {
-  if (load.response) {
-    try {
-      load.response.release();
-    } catch {
-      // a finished body has nothing left to release
-    }
-    load.response = null;
-  }
-  if (load.collector) {
-    load.collector.discard();
-    load.collector = null;
-  }
-  const address = load.createdAddress;
-  if (address && karaoke().vxTvBlobUrl !== address) {
-    load.createdAddress = null;
-    facility('mediaMemory').releaseAddress(address);
-  }
 }

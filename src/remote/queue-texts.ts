@@ -36,15 +36,13 @@ export function qt(key: QueueTextKey): string {
   return tr(key, QUEUE_TEXTS[key]);
 }
 
+// a download's status, excess and copy-size failures are the normal load's words (download.ts)
 export const QUEUE_TEXT = {
   server: 'Server: ',
   network: 'Network error',
   socket: 'Socket error',
   invalid: 'Invalid track response',
-  http: 'HTTP ',
-  excessBytes: 'Лишние данные MP4',
   shortBody: 'Неполная загрузка MP4',
-  badBlob: 'Ошибка формирования MP4 Blob',
   cannotPlay: 'Cannot play video',
   aborted: 'Aborted',
   notReady: 'Video is not ready',

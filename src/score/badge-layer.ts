@@ -1,4 +1,5 @@
-// The badge layer's place in the page: on top of everything, its parts stacked and centred.
+// The badge layer's place in the page: on top of everything; its parts are stacked and centred by
+// the style sheet.
 import { BADGE_ID, el, PULSE_TRANSITION, TOP_LAYER, WRAP_TRANSITION } from './badge-elements';
 
 function setStyles(node: HTMLElement | null, styles: Record<string, string>): void {
@@ -14,29 +15,7 @@ export function liftResultWrap(): void {
   setStyles(wrap, { position: 'fixed', 'z-index': TOP_LAYER, 'pointer-events': 'none' });
   if (!wrap.style.left) wrap.style.left = '50%';
   if (!wrap.style.top) wrap.style.top = '50%';
-  setStyles(el(BADGE_ID.svg), { 'z-index': '1' });
-  setStyles(el(BADGE_ID.text), {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    right: 'auto',
-    bottom: 'auto',
-    display: 'flex',
-    'align-items': 'center',
-    'justify-content': 'center',
-    'z-index': '2',
-    'pointer-events': 'none',
-  });
-  const block = { display: 'block', width: '100%', 'text-align': 'center' };
-  setStyles(el(BADGE_ID.textInner), block);
-  setStyles(el(BADGE_ID.score), block);
-  // the title's display belongs to the fits (hidden on the mini badge)
-  setStyles(el(BADGE_ID.title), {
-    width: '100%',
-    'text-align': 'center',
-    margin: '0',
-    padding: '0',
-  });
+  // the parts' stacking and centring are the style sheet's (base.css, the .vx-result rules)
 }
 
 export function setWrapTransition(enabled: boolean): void {

@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createXhrHttp } from '../../../src/platform/http';
 import { createXhrGet } from '../../../src/platform/http-get';
-import { createFetchMediaGet, createXhrMediaGet } from '../../../src/platform/media-get';
+import { createXhrMediaGet } from '../../../src/platform/media-get';
+import { createFetchMediaGet } from '../../../src/platform/media-get-fetch';
 import { createElementScripts } from '../../../src/platform/scripts';
 import { createCancel } from '../../../src/platform/abort';
 
