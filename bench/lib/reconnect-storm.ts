@@ -2,6 +2,7 @@
 // client retries a fixed delay after its close (plus an optional random jitter), and a retry that
 // finds the service still down is refused and retried again the same way. Seeded, so every run
 // prints the same figures.
+import { mulberry32 } from '../../test/browser/fuzz/prng';
 
 export interface StormOptions {
   clients: number;
@@ -40,20 +41,8 @@ export interface StormResult {
   attemptsPerClient: number;
 }
 
-/** mulberry32: small, fast and good enough for spreading a model's clients. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function simulateStorm(o: StormOptions): StormResult {
-  const random = seededRandom(o.seed);
+  const random = mulberry32(o.seed).next;
   const pick = (xs: number[]) => xs[Math.floor(random() * xs.length)];
   const arrivals = new Map<number, number>();
   const refusals = new Map<number, number>();

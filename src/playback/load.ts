@@ -60,6 +60,18 @@ export class LoadFailure extends Error {
 }
 
 /** The validity test: the newest load, not cancelled. */
+/** Cancels the load kept in `loader` when it is still active, and marks it inactive. */
+export function cancelOlderLoad(): void {
+  const older = karaoke().loader;
+  if (!older || !older.active) return;
+  try {
+    older.cancel();
+  } catch {
+    // the older load is stale by its number anyway
+  }
+  older.active = false;
+}
+
 export function isCurrent(load: Load): boolean {
   return load.id === karaoke().activeLoadId && !load.cancel.signal.aborted;
 }

@@ -11,7 +11,7 @@ import { vxRememberVideoFocus } from './focus-memory';
 import { requestTrack } from './get-track';
 import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
-import { createLoad, ensureCurrent, type Load } from './load';
+import { cancelOlderLoad, createLoad, ensureCurrent, type Load } from './load';
 import { disarmPlay } from './play-handler';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
@@ -65,15 +65,7 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   vxTvReleaseBlobUrl();
   releasePlayedCopy();
   dimCatalogue();
-  const older = k.loader;
-  if (older && older.active) {
-    try {
-      older.cancel();
-    } catch {
-      // the older load is stale by its number anyway
-    }
-    older.active = false;
-  }
+  cancelOlderLoad();
   const load = createLoad(number, track, row);
   k.loader = load.handle;
   shared.current_track = track;

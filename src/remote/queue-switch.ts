@@ -17,6 +17,7 @@ import { failureMarkup, refusalMarkup } from '../playback/failure';
 import { isSafeFilePath, localNameOf, postTrackRequest } from '../playback/get-track';
 import { callHook } from '../playback/hooks';
 import {
+  cancelOlderLoad,
   createLoad,
   ensureCurrent,
   isCurrent,
@@ -84,15 +85,7 @@ function startSwitchLoad(track: string): Load {
   k.activeLoadId += 1;
   const number = k.activeLoadId;
   k.loadController.abortAll();
-  const older = k.loader;
-  if (older && older.active) {
-    try {
-      older.cancel();
-    } catch {
-      // the older load is stale by its number anyway
-    }
-    older.active = false;
-  }
+  cancelOlderLoad();
   const load = createLoad(number, track, track);
   k.loader = load.handle;
   beginSwitch(load);

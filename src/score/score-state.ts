@@ -20,20 +20,25 @@ export interface ScoreState {
   resultMode: ResultMode;
 }
 
-export const scoreState: ScoreState = {
-  platformReady: false,
-  micStartedOk: false,
-  sessionActive: false,
-  sumScores: 0,
-  countScores: 0,
-  noiseDb: null,
-  noiseSamples: [],
-  startedAt: 0,
-  voiceHoldMs: 0,
-  lastLevelEventMs: 0,
-  finalStopGeneration: 0,
-  resultMode: 'hidden',
-};
+/** The state of a page that has not scored yet. */
+export function initialScoreState(): ScoreState {
+  return {
+    platformReady: false,
+    micStartedOk: false,
+    sessionActive: false,
+    sumScores: 0,
+    countScores: 0,
+    noiseDb: null,
+    noiseSamples: [],
+    startedAt: 0,
+    voiceHoldMs: 0,
+    lastLevelEventMs: 0,
+    finalStopGeneration: 0,
+    resultMode: 'hidden',
+  };
+}
+
+export const scoreState: ScoreState = initialScoreState();
 
 export function resetMicState(s: ScoreState = scoreState): void {
   s.noiseDb = null;

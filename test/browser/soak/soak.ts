@@ -6,6 +6,7 @@ import type { ServiceHandle } from '../harness';
 import { countAddresses, openTop100, songIdOf } from '../playback/helpers';
 import { hostFile, PART, setLimits } from '../cache/helpers';
 import { recordSockets, TestRemote, type Message } from '../remote/helpers';
+import { mulberry32 } from '../fuzz/prng';
 import { drainEvents, quietCache, setStep, soakProbe, type ScreenEvent } from './probe';
 
 export const STEP_KINDS = [
@@ -43,18 +44,6 @@ type Fault = 'none' | 'holdTrack' | 'holdFile' | 'failTrack' | 'haste';
 
 /** A held answer arrives this much later, long after the next step has overtaken its load. */
 const HOLD_MS = 2500;
-
-/** Small and seedable: the same seed gives the same steps. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Song {
   id: number;
@@ -112,7 +101,7 @@ export class Soak {
     readonly tvId: string,
     readonly seed: number,
   ) {
-    this.random = seededRandom(seed);
+    this.random = mulberry32(seed).next;
   }
 
   /** The TV page on a fresh account, its probes installed, the top hundred on screen. */

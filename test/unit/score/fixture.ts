@@ -13,7 +13,7 @@ import { resetHooks } from '../../../src/core/hooks';
 import { createLoadController } from '../../../src/core/load-controller';
 import { createKaraoke, type Flag } from '../../../src/core/state';
 import type { I18n } from '../../../src/core/i18n';
-import { scoreState } from '../../../src/score/score-state';
+import { initialScoreState, scoreState } from '../../../src/score/score-state';
 import { unwireScore, wireScore } from '../../../src/score/wire-score';
 
 const PAGE = `
@@ -63,19 +63,7 @@ export function setupScore(
     { isMobile: options.isMobile ?? 0 },
     { loadController: createLoadController(), i18n: {} as I18n },
   );
-  Object.assign(scoreState, {
-    platformReady: false,
-    micStartedOk: false,
-    sessionActive: false,
-    sumScores: 0,
-    countScores: 0,
-    noiseDb: null,
-    noiseSamples: [],
-    startedAt: 0,
-    voiceHoldMs: 0,
-    lastLevelEventMs: 0,
-    resultMode: 'hidden',
-  });
+  Object.assign(scoreState, initialScoreState());
   wireScore();
   videoPlatform.video.isPaused = false;
   if (options.ready !== false) device.ready();
