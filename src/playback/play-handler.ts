@@ -11,6 +11,7 @@ import { layerShown, heartShown, showHeart } from './screen';
 import { HEART_DEAF_MS, HEART_FOCUS_DELAY_MS } from './limits';
 import { check_favorites } from './catalogue-calls';
 import { popupHasFocus } from '../core/popup';
+import { closePopupFromBeforeStart } from './popup-at-start';
 
 /** A downloaded copy, handed to the cache job on the first start of playback. */
 export interface CopyForCache {
@@ -42,6 +43,7 @@ export function configurePlay(load: Load, copyForCache?: CopyForCache): void {
     k.vxTvLoading = false;
     k.loadController.abortAll();
     shared.track_is_playing = 1;
+    closePopupFromBeforeStart(load);
     if (forCache) {
       const handed = forCache;
       forCache = undefined;

@@ -13,6 +13,7 @@ import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
 import { cancelOlderLoad, createLoad, ensureCurrent, type Load } from './load';
 import { disarmPlay } from './play-handler';
+import { notePopupsAtStart } from './popup-at-start';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
 import { STREAM_ABOVE_BYTES } from './limits';
@@ -67,6 +68,7 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   dimCatalogue();
   cancelOlderLoad();
   const load = createLoad(number, track, row);
+  notePopupsAtStart(load);
   k.loader = load.handle;
   shared.current_track = track;
   if (row !== '' && document.getElementById(row)) k.lastSongFocusId = row;
