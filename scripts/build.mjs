@@ -3,6 +3,7 @@
 import {
   chmodSync,
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -85,6 +86,7 @@ export async function buildClient({
   mkdirSync(dirname(target), { recursive: true });
   const work = mkdtempSync(join(dirname(target), `.${basename(target)}-`));
   chmodSync(work, 0o755); // as a plain folder would be, not private like a temporary one
+  const previous = `${work}-previous`;
   try {
     cpSync(join(root, 'www'), work, { recursive: true });
     const tvPage = readFileSync(join(work, 'index.html'), 'utf8');
@@ -117,9 +119,12 @@ export async function buildClient({
       legalComments: 'none',
       logLevel: 'warning',
     });
-    rmSync(target, { recursive: true, force: true });
+    // The old build is moved aside before the new one takes its name, then removed.
+    if (existsSync(target)) renameSync(target, previous);
     renameSync(work, target);
+    rmSync(previous, { recursive: true, force: true });
   } catch (err) {
+    if (existsSync(previous) && !existsSync(target)) renameSync(previous, target);
     rmSync(work, { recursive: true, force: true });
     throw err;
   }
