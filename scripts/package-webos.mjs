@@ -21,6 +21,8 @@ export function appInfo(version) {
     title: 'Voxana',
     icon: 'res/icon-80.png',
     largeIcon: 'res/icon-130.png',
+    // The remote's Back reaches the page as key 461 instead of leaving it through the history.
+    disableBackHistoryAPI: true,
   };
 }
 

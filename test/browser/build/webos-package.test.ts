@@ -53,7 +53,7 @@ describe('the webOS package', () => {
     expect(control).toMatch(new RegExp(`^Version: ${version.replace(/\./g, '\\.')}$`, 'm'));
   });
 
-  it('describes the app in appinfo.json: the TV page, its title, the launcher icons', () => {
+  it('describes the app in appinfo.json: the TV page, its title, the launcher icons, Back kept', () => {
     const info = JSON.parse(files.get(`${APP_PATH}appinfo.json`)!.toString('utf8'));
     expect(info).toMatchObject({
       id: APP_ID,
@@ -61,6 +61,7 @@ describe('the webOS package', () => {
       type: 'web',
       main: 'index.html',
       title: 'Voxana',
+      disableBackHistoryAPI: true,
     });
     expect(pngSize(files.get(APP_PATH + info.icon)!)).toEqual([80, 80]);
     expect(pngSize(files.get(APP_PATH + info.largeIcon)!)).toEqual([130, 130]);
