@@ -162,6 +162,21 @@ const playing = (page: Page) =>
     );
   });
 
+/**
+ * Runs the page clock to the end of the start lock that the previous row's song left on the rows
+ * (a start within 700 ms of the last one is swallowed, as it should be), then presses OK on the row.
+ */
+async function startRow(page: Page, rowId: string): Promise<void> {
+  const left = await page.evaluate(
+    () =>
+      (window as unknown as { karaoke: { trackStartLockUntil: number } }).karaoke
+        .trackStartLockUntil - Date.now(),
+  );
+  if (left > 0) await page.clock.fastForward(Math.ceil(left));
+  await page.focus('#' + rowId);
+  await page.keyboard.press('Enter');
+}
+
 const closePlayer = async (page: Page) => {
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
@@ -222,8 +237,7 @@ async function prepare(page: Page, action: Action, shared: Shared): Promise<void
     marks.registers = log.sent.filter((m) => m.type === 'register').length;
   }
   if (action === 'press the heart while a song plays') {
-    await page.focus('#' + shared.rowId);
-    await page.keyboard.press('Enter');
+    await startRow(page, shared.rowId);
     await playing(page);
     await page.waitForSelector('#fav .fav-ok, #fav .fav-no');
   }
@@ -247,8 +261,7 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
       marks.opened = await page.evaluate(
         () => (window as unknown as { __vxMicAsked: number }).__vxMicAsked,
       );
-      await page.focus('#' + shared.rowId);
-      return page.keyboard.press('Enter');
+      return startRow(page, shared.rowId);
     case 'load the page':
       return;
     case 'open the favourites':
@@ -270,23 +283,20 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
       return;
     }
     case 'start a song':
-      await page.focus('#' + shared.rowId);
-      return page.keyboard.press('Enter');
+      return startRow(page, shared.rowId);
     case 'press the heart while a song plays':
       // past the heart's deaf time after the start
       await page.clock.fastForward(800);
       return page.click('#fav');
     case 'lose the network while a song downloads, then press Back':
-      await page.focus('#' + shared.rowId);
-      await page.keyboard.press('Enter');
+      await startRow(page, shared.rowId);
       await page.waitForFunction(
         () => document.getElementById('progressBar')!.style.display !== 'none',
       );
       await shared.watched.context.setOffline(true);
       return;
     case 'play a song until the cache writes, then close the player':
-      await page.focus('#' + shared.rowId);
-      await page.keyboard.press('Enter');
+      await startRow(page, shared.rowId);
       await playing(page);
       // the writer waits 5 s after the start of play
       await page.clock.fastForward(5000);
