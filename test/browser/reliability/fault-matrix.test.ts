@@ -102,6 +102,16 @@ function refuseMicrophone(): void {
   };
 }
 
+/** Installed before the page's script: marks this document once its start-up reports that it stopped. */
+function markStartUpStopped(): void {
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].indexOf('start-up stopped') === 0)
+      (window as unknown as { __vxStartUpStopped?: boolean }).__vxStartUpStopped = true;
+    warn(...args);
+  };
+}
+
 async function sharedPage(kind: Kind): Promise<Shared> {
   const device = DEVICES[kind];
   const url = kind === 'phone' ? suite.service.pages.phone : suite.service.pages.tv;
@@ -536,14 +546,18 @@ describe('start-up failures', () => {
   it.each(startUpRows)('$failure', async (row) => {
     const faults = row.faults({ service: suite.service, file: '', size: 0 });
     for (const target of Object.keys(faults)) suite.service.faults.set(target, faults[target]);
-    const watched = await suite.open(suite.service.pages.tv);
-    const stopped = row.message
-      ? null
-      : watched.page.waitForEvent('console', (m) => m.text().startsWith('start-up stopped'));
+    const watched = await suite.open(suite.service.pages.tv, {
+      beforeLoad: async (page) => void (await page.addInitScript(markStartUpStopped)),
+    });
     suite.service.clearRequests();
     const cdp = await instrumented(watched);
     const shared: Shared = { watched, cdp, rowId: '', device: '' };
-    if (stopped) await stopped;
+    // the reloaded page's start-up has ended (the first load's may have ended before the reload)
+    if (row.message) await watched.page.waitForSelector('#message_overlay .msg-content');
+    else
+      await watched.page.waitForFunction(
+        () => (window as unknown as { __vxStartUpStopped?: boolean }).__vxStartUpStopped === true,
+      );
     await runRow(row, shared, null);
     // a start-up that stops adds nothing a healthy one would not
     const counts = await listenerCounts(cdp);
