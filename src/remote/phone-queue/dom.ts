@@ -1,5 +1,6 @@
 // Small helpers for the elements the phone queue module makes, and the player's shown state.
 import { surface } from '../../playback/elements';
+export { playerShown } from '../../playback/player-life';
 import type { VideoSurface } from '../../platform/video';
 
 export const IDS = {
@@ -25,12 +26,5 @@ export function make(tag: string, className: string, text?: string): HTMLElement
 }
 
 export const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-/** The player is shown when the video layer's display style is set and is not "none". */
-export function playerShown(): boolean {
-  const layer = byId(IDS.layer);
-  const display = layer ? layer.style.display : '';
-  return !!display && display !== 'none';
-}
 
 export const video = (): VideoSurface | null => surface();
