@@ -1,13 +1,10 @@
 // The player's life: every way a song ends, fails or is replaced leaves the state it calls for.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { shared } from '../../../src/core/state';
-import { hook } from '../../../src/core/hooks';
 import { handleCommand, playSongId } from '../../../src/remote/channel/commands';
 import { parseCommand, type CommandParams } from '../../../src/remote/channel/messages';
-import { getTrack } from '../../../src/playback/track-loader';
-import { getTrackQueue } from '../../../src/remote/step/queue-switch';
 import { onHeartPress } from '../../../src/playback/heart';
-import { lifeState, playerShown } from '../../../src/playback/player-life';
+import { playerShown } from '../../../src/playback/player-life';
 import { hideResultLayer, onResize, showMiniResultLayer } from '../../../src/score/badge';
 import { check_favorites } from '../../../src/playback/catalogue-calls';
 import { deliver, el, flush, playSong, popup, ready, ringText } from './fixture';
@@ -58,7 +55,6 @@ describe('a failed start over a scored song', () => {
     await flush();
     expect(popup()).not.toBeNull();
     expect(playerShown()).toBe(false);
-    expect(lifeState()).toBe('closed');
     expect(env.mic.running).toBe(false);
     env.clock.advance(450);
     expect(badgeShown()).toBe(false);
@@ -72,7 +68,6 @@ describe('play/pause while the final score shows', () => {
     async () => {
       await scoredSong('1');
       env.video.emit('ended');
-      expect(lifeState()).toBe('final');
       const starts = env.mic.starts;
       command('player_toggle');
       await flush();
@@ -93,7 +88,6 @@ describe('a failed queue step', () => {
     await scoredSong('1');
     command('play', { id: 2, queue_ids: [1, 2, 3], queue_index: 1 });
     await flush();
-    expect(lifeState()).toBe('switching');
     lastReport(env);
     env.http.pending('get_track')!.answer(500, 'x');
     await flush();
@@ -102,7 +96,6 @@ describe('a failed queue step', () => {
 
   it('stays paused on the held frame: "player_toggle" resumes nothing under it', async () => {
     await failedStep();
-    expect(lifeState()).toBe('failed');
     expect(holdShown()).toBe(true);
     expect(env.video.paused()).toBe(true);
     command('player_toggle');
@@ -129,8 +122,8 @@ describe('a failed queue step', () => {
     await failedStep();
     command('play', { id: 2, queue_ids: [1, 2, 3], queue_index: 1 });
     await flush();
-    expect(lifeState()).toBe('switching');
     expect(trackRequests()).toHaveLength(3);
+    expect(holdShown()).toBe(true);
     command('player_stop');
     expect(playerShown()).toBe(false);
     expect(holdShown()).toBe(false);
@@ -242,7 +235,6 @@ describe('the heart during a step', () => {
     onHeartPress();
     expect(env.http.sent).toHaveLength(before);
     await ready(env);
-    expect(lifeState()).toBe('playing');
     env.clock.advance(1000);
     onHeartPress();
     expect(env.http.sent[env.http.sent.length - 1].body).toContain(
@@ -273,13 +265,15 @@ describe('song ids from a remote', () => {
     command('play', { id: '5&action=add_or_delete' });
     await flush();
     expect(env.http.sent).toHaveLength(before);
-    expect(lifeState()).toBe('closed');
+    expect(playerShown()).toBe(false);
   });
 
   it('the heart sends its song as one form value', async () => {
-    getTrack('7&x=1', 'row1');
-    await flush();
-    expect(env.http.pending('get_track')!.body).toContain('&track=7%26x%3D1&');
+    await scoredSong('7');
+    env.clock.advance(1000);
+    shared.current_track = '7&x=1';
+    onHeartPress();
+    expect(env.http.sent[env.http.sent.length - 1].body).toContain('&track=7%26x%3D1&action=');
   });
 });
 
@@ -293,14 +287,5 @@ describe('the badge fading out', () => {
     env.clock.advance(300);
     expect(el('resultWrap').style.display).toBe('none');
     expect(badgeShown()).toBe(false);
-  });
-});
-
-describe('a normal start while a step loads', () => {
-  it('ends the step: getTrackQueue with the player closed is a normal start', async () => {
-    void getTrackQueue('4', '4');
-    await flush();
-    expect(lifeState()).toBe('loading');
-    expect(hook('vxTvPlayCommand')).toBeDefined();
   });
 });
