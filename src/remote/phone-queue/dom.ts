@@ -1,6 +1,5 @@
-// Small helpers for the elements the phone queue module makes, and the player's shown state.
+// Small helpers for the elements the phone queue module makes.
 import { surface } from '../../playback/elements';
-export { playerShown } from '../../playback/player-life';
 import type { VideoSurface } from '../../platform/video';
 
 export const IDS = {
