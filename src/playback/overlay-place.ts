@@ -9,8 +9,8 @@ export interface Rect {
   bottom: number;
 }
 
-/** The least room between two things that a thumb may tap, in px. */
-export const OVERLAY_GAP = 8;
+/** Room between the buttons and the badge, in px: more than a full pulse of the badge adds. */
+export const OVERLAY_GAP = 12;
 
 /** A square given by its top left corner. */
 export const cornerSquare = (b: Box): Rect => ({
