@@ -15,15 +15,29 @@ export interface Box {
 
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
-/** The picture's width and left edge in a window of W × H. */
-export function pictureBox(w: number, h: number): { width: number; left: number } {
+/** A phone held upright: its viewport is taller than wide. */
+export function uprightPhone(w: number, h: number, phone = karaoke().isMobile === 1): boolean {
+  return phone && h > w;
+}
+
+/**
+ * The picture's width and left edge in a window of W × H: as tall as the window and at most
+ * 2.1806 heights wide; on an upright phone the picture is fitted whole instead, across the width
+ * (filling the height there would leave only its middle third, cutting the lyric lines).
+ */
+export function pictureBox(
+  w: number,
+  h: number,
+  phone = karaoke().isMobile === 1,
+): { width: number; left: number } {
+  if (uprightPhone(w, h, phone)) return { width: w, left: 0 };
   const width = Math.min(w, PICTURE_MAX_ASPECT * h);
   return { width, left: (w - width) / 2 };
 }
 
 /** TV mode: a square at the picture's top left, sized by the screen height. */
 export function tvHeartBox(w: number, h: number): Box {
-  const pic = pictureBox(w, h);
+  const pic = pictureBox(w, h, false);
   const side = clamp(Math.round(h * 0.17), 78, 150);
   const inset = Math.max(18, Math.round(pic.width * 0.06));
   const cx = Math.round(pic.left + inset + side / 2);
@@ -33,7 +47,7 @@ export function tvHeartBox(w: number, h: number): Box {
 
 /** Phone mode (the style sheet's rule): 5.5% of the width, kept between 60 and 74 px. */
 export function phoneHeartBox(w: number, h: number): Box {
-  const pic = pictureBox(w, h);
+  const pic = pictureBox(w, h, true);
   const side = clamp(w * 0.055, 60, 74);
   const left = Math.max(w * 0.02, pic.left + w * 0.02);
   const centreY = h * 0.1 + w * 0.01;
