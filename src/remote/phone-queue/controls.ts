@@ -1,7 +1,7 @@
 // The control bar over the player: previous, play/pause, next and stop.
-import { byId, IDS, make, playerShown, video } from './phone-queue-dom';
-import { adjacentIndex, type PhoneQueue } from './phone-queue-state';
-import { qt, type QueueTextKey } from './queue-texts';
+import { byId, IDS, make, playerShown, video } from './dom';
+import { adjacentIndex, type PhoneQueue } from './state';
+import { qt, type QueueTextKey } from '../queue-texts';
 
 export const PAUSED_CLASS = 'vxq-paused';
 

@@ -1,11 +1,11 @@
 // The TV queue context: the list a remote's "play" carries, the choice between a step inside the
 // open player and a normal start, and the next song of the list at a natural end. TV mode only.
-import { karaoke, shared } from '../core/state';
-import { byId, ID } from '../playback/elements';
-import { getTrack } from '../playback/track-loader';
-import { playSongId } from './commands';
-import type { CommandParams } from './messages';
-import { getTrackQueue } from './queue-switch';
+import { karaoke, shared } from '../../core/state';
+import { byId, ID } from '../../playback/elements';
+import { getTrack } from '../../playback/track-loader';
+import { playSongId } from '../channel/commands';
+import type { CommandParams } from '../channel/messages';
+import { getTrackQueue } from '../step/queue-switch';
 
 export interface TvQueueContext {
   ids: number[];

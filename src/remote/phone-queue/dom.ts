@@ -1,6 +1,6 @@
 // Small helpers for the elements the phone queue module makes, and the player's shown state.
-import { surface } from '../playback/elements';
-import type { VideoSurface } from '../platform/video';
+import { surface } from '../../playback/elements';
+import type { VideoSurface } from '../../platform/video';
 
 export const IDS = {
   menu: 'menu-content',

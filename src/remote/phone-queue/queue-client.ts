@@ -9,8 +9,8 @@ import {
   type QueueEntry,
   type QueueResult,
   type QueueSnapshot,
-} from './queue-protocol';
-import { qt } from './queue-texts';
+} from '../queue-protocol';
+import { qt } from '../queue-texts';
 
 export interface QueueClientParts {
   /** The account hash, "" when none. */

@@ -1,16 +1,16 @@
 // When the phone queue module reads again: notices of the channel (debounced), the background timer,
 // the device coming back online, and the favourites list that another device changed.
-import { facility } from '../platform/registry';
-import '../platform/clock';
-import '../platform/page-visibility';
-import '../platform/detect';
-import type { TimerId } from '../platform/clock';
-import { ajax, enc } from '../core/request';
-import { karaoke } from '../core/state';
-import { byId, IDS, playerShown, video } from './phone-queue-dom';
-import { channelOpen } from './phone-queue-links';
-import { publishPlayback } from './phone-queue-playback';
-import type { PhoneQueue } from './phone-queue-state';
+import { facility } from '../../platform/registry';
+import '../../platform/clock';
+import '../../platform/page-visibility';
+import '../../platform/detect';
+import type { TimerId } from '../../platform/clock';
+import { ajax, enc } from '../../core/request';
+import { karaoke } from '../../core/state';
+import { byId, IDS, playerShown, video } from './dom';
+import { channelOpen } from './links';
+import { publishPlayback } from './playback';
+import type { PhoneQueue } from './state';
 
 export const QUEUE_NOTICE_MS = 120;
 export const FAVOURITES_NOTICE_MS = 200;

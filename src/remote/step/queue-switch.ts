@@ -1,21 +1,21 @@
 // `getTrackQueue`: switches the song inside the open player. The last frame stays frozen in the
 // frame hold while the next video loads, and the player never closes in between.
-import { facility } from '../platform/registry';
-import type { MediaCopy } from '../platform/media-memory';
-import type { VideoSurface } from '../platform/video';
-import '../platform/clock';
-import '../platform/media-memory';
-import { hook } from '../core/hooks';
-import { showMessage } from '../core/popup';
-import { apiUrl } from '../core/settings';
-import { karaoke, scoringOn, shared } from '../core/state';
-import { vxTvReleaseBlobUrl } from '../playback/blob-url';
-import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../playback/cached-copy';
-import { check_favorites } from '../playback/catalogue-calls';
-import { byId, ID, surface } from '../playback/elements';
-import { failureMarkup, refusalMarkup } from '../playback/failure';
-import { isSafeFilePath, localNameOf, postTrackRequest } from '../playback/get-track';
-import { callHook } from '../playback/hooks';
+import { facility } from '../../platform/registry';
+import type { MediaCopy } from '../../platform/media-memory';
+import type { VideoSurface } from '../../platform/video';
+import '../../platform/clock';
+import '../../platform/media-memory';
+import { hook } from '../../core/hooks';
+import { showMessage } from '../../core/popup';
+import { apiUrl } from '../../core/settings';
+import { karaoke, scoringOn, shared } from '../../core/state';
+import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
+import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
+import { check_favorites } from '../../playback/catalogue-calls';
+import { byId, ID, surface } from '../../playback/elements';
+import { failureMarkup, refusalMarkup } from '../../playback/failure';
+import { isSafeFilePath, localNameOf, postTrackRequest } from '../../playback/get-track';
+import { callHook } from '../../playback/hooks';
 import {
   cancelOlderLoad,
   createLoad,
@@ -25,20 +25,20 @@ import {
   StaleLoad,
   step,
   type Load,
-} from '../playback/load';
-import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../playback/limits';
-import { hidePauseMark } from '../playback/pause-mark-hooks';
-import { setPlayHandler } from '../playback/play-handler';
-import { vxWaitForVideoReady } from '../playback/ready-wait';
-import { hideRing, layerShown, showHeart } from '../playback/screen';
-import { TEXT } from '../playback/texts';
-import { getTrack, releaseOwned } from '../playback/track-loader';
+} from '../../playback/load';
+import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
+import { hidePauseMark } from '../../playback/pause-mark-hooks';
+import { setPlayHandler } from '../../playback/play-handler';
+import { vxWaitForVideoReady } from '../../playback/ready-wait';
+import { hideRing, layerShown, showHeart } from '../../playback/screen';
+import { TEXT } from '../../playback/texts';
+import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
 import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
-import { QUEUE_MESSAGE_SECONDS, QUEUE_READY_MS, QUEUE_TEXT } from './queue-texts';
+import { QUEUE_MESSAGE_SECONDS, QUEUE_READY_MS, QUEUE_TEXT } from '../queue-texts';
 import { beginSwitch, endSwitch } from './switch-state';
-import './hooks';
+import '../hooks';
 
 const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
 

@@ -1,6 +1,6 @@
 // The phone queue module's record: the held queue (in its client), the play state and the cursor.
 import type { QueueClient } from './queue-client';
-import type { QueueEntry } from './queue-protocol';
+import type { QueueEntry } from '../queue-protocol';
 
 export interface PlayState {
   /** Queue mode: the player is playing through the queue. */

@@ -1,14 +1,14 @@
 // The catalogue queue socket: a second connection to the channel endpoint, registered as a remote,
 // whose only use is to hear that the queue changed. It owns its listeners, its reconnect timer and
 // its identity: events of a socket that is no longer current are ignored.
-import { facility } from '../platform/registry';
-import type { TimerId } from '../platform/clock';
-import type { SessionSocket } from '../platform/session-socket';
-import '../platform/clock';
-import '../platform/session-socket';
-import { siteSocketUrl } from '../core/settings';
-import { parseFrame } from './messages';
-import { WS_PATH } from './session-channel';
+import { facility } from '../../platform/registry';
+import type { TimerId } from '../../platform/clock';
+import type { SessionSocket } from '../../platform/session-socket';
+import '../../platform/clock';
+import '../../platform/session-socket';
+import { siteSocketUrl } from '../../core/settings';
+import { parseFrame } from '../channel/messages';
+import { WS_PATH } from '../channel/session-channel';
 
 export const CATALOGUE_RECONNECT_MS = 8000;
 export const REMOTE_ROLE = 'remote';

@@ -1,6 +1,6 @@
 // The add buttons of the catalogue's song rows and the queue positions they show.
-import type { QueueEntry } from './queue-protocol';
-import { qt } from './queue-texts';
+import type { QueueEntry } from '../queue-protocol';
+import { qt } from '../queue-texts';
 
 export const CLASS = {
   song: 'vxq-catalog-song',

@@ -1,13 +1,13 @@
 // The dispatcher of remote commands: the phone queue sees them first, then play, pause and stop.
-import { hook } from '../core/hooks';
-import { karaoke, shared } from '../core/state';
-import { surface } from '../playback/elements';
-import { layerShown } from '../playback/screen';
-import { getTrack } from '../playback/track-loader';
+import { hook } from '../../core/hooks';
+import { karaoke, shared } from '../../core/state';
+import { surface } from '../../playback/elements';
+import { layerShown } from '../../playback/screen';
+import { getTrack } from '../../playback/track-loader';
 import type { CommandMessage, CommandParams } from './messages';
-import { queueSwitching } from './switch-state';
+import { queueSwitching } from '../step/switch-state';
 
-declare module '../core/hooks' {
+declare module '../../core/hooks' {
   interface Hooks {
     /** The phone queue module's look at a command first; true when it handled it. */
     vxqHandleCommand: (message: CommandMessage) => boolean;

@@ -1,9 +1,9 @@
 // The download of a queue step's video into memory, checked to the byte, with the percentage.
-import type { MediaCopy } from '../platform/media-memory';
-import { downloadCopy, type BodyCheck } from '../playback/download';
-import type { Load } from '../playback/load';
-import { setRingText, showSpinner } from '../playback/screen';
-import { QUEUE_TEXT } from './queue-texts';
+import type { MediaCopy } from '../../platform/media-memory';
+import { downloadCopy, type BodyCheck } from '../../playback/download';
+import type { Load } from '../../playback/load';
+import { setRingText, showSpinner } from '../../playback/screen';
+import { QUEUE_TEXT } from '../queue-texts';
 
 // a body read whole is checked by the size of its copy alone
 const QUEUE_CHECK: BodyCheck = { short: QUEUE_TEXT.shortBody, countAtEnd: false };

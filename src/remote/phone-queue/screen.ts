@@ -1,16 +1,16 @@
 // The queue screen: the held queue as numbered rows with remove buttons, focus kept across redraws.
-import { facility } from '../platform/registry';
-import '../platform/storage';
-import { karaoke, STORAGE } from '../core/state';
-import { setActiveMenuItem } from '../catalogue/menu-marking';
-import { setTitle } from '../catalogue/title';
-import { OK_CODES } from '../catalogue/keys';
-import { byId, IDS, make } from './phone-queue-dom';
-import { notice } from './phone-queue-notice';
-import { QUEUE_SECTION, startFrom } from './phone-queue-playback';
-import type { PhoneQueue } from './phone-queue-state';
-import { MINUS, qt } from './queue-texts';
-import type { QueueEntry } from './queue-protocol';
+import { facility } from '../../platform/registry';
+import '../../platform/storage';
+import { karaoke, STORAGE } from '../../core/state';
+import { setActiveMenuItem } from '../../catalogue/menu-marking';
+import { setTitle } from '../../catalogue/title';
+import { OK_CODES } from '../../catalogue/keys';
+import { byId, IDS, make } from './dom';
+import { notice } from './notice';
+import { QUEUE_SECTION, startFrom } from './playback';
+import type { PhoneQueue } from './state';
+import { MINUS, qt } from '../queue-texts';
+import type { QueueEntry } from '../queue-protocol';
 
 export const FIRST_ROW_TAB_INDEX = 20;
 const ROW_CLASS = 'vxq-win-queue-row';

@@ -1,14 +1,14 @@
 // The catalogue queue module of the phone build whose queue plays elsewhere: an add button on every
 // song row showing the song's place in the account's shared queue, kept current by reads on a
 // schedule and on the notices of its own socket.
-import { facility } from '../platform/registry';
-import type { TimerId } from '../platform/clock';
-import '../platform/clock';
-import '../platform/content-watch';
-import '../platform/device';
-import '../platform/random';
-import { karaoke } from '../core/state';
-import { createNotice, type Notice } from './catalogue-notice';
+import { facility } from '../../platform/registry';
+import type { TimerId } from '../../platform/clock';
+import '../../platform/clock';
+import '../../platform/content-watch';
+import '../../platform/device';
+import '../../platform/random';
+import { karaoke } from '../../core/state';
+import { createNotice, type Notice } from './notice';
 import {
   CLASS,
   buttonIn,
@@ -19,8 +19,8 @@ import {
   paintState,
   rowsOf,
   SONG_ID_ATTR,
-} from './catalogue-queue-marks';
-import { createCatalogueSocket, type CatalogueSocket } from './catalogue-queue-socket';
+} from './marks';
+import { createCatalogueSocket, type CatalogueSocket } from './socket';
 import {
   adopt,
   NO_VERSION,
@@ -28,10 +28,10 @@ import {
   queueRequest,
   type HeldQueue,
   type QueueSnapshot,
-} from './queue-protocol';
-import { qt } from './queue-texts';
+} from '../queue-protocol';
+import { qt } from '../queue-texts';
 
-declare module '../core/state' {
+declare module '../../core/state' {
   interface Karaoke {
     /** Set once the catalogue queue module is in, so that a second load does nothing. */
     vxqCatalogMobileInstalled?: boolean;

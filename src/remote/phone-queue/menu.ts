@@ -1,8 +1,8 @@
 // The queue button of the menu: hidden while the queue is empty, its label the number of songs.
-import { facility } from '../platform/registry';
-import '../platform/clock';
-import { byId, IDS, make } from './phone-queue-dom';
-import { qt } from './queue-texts';
+import { facility } from '../../platform/registry';
+import '../../platform/clock';
+import { byId, IDS, make } from './dom';
+import { qt } from '../queue-texts';
 
 const LABEL_CLASS = 'vxq-menu-label';
 const MIN_WIDTH = 75;

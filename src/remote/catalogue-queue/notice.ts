@@ -1,7 +1,7 @@
 // The short notice of the catalogue's add buttons: a polite status line at the top of the screen.
-import { facility } from '../platform/registry';
-import type { TimerId } from '../platform/clock';
-import '../platform/clock';
+import { facility } from '../../platform/registry';
+import type { TimerId } from '../../platform/clock';
+import '../../platform/clock';
 
 export const NOTICE_ID = 'vxq-catalog-notice';
 export const NOTICE_VISIBLE = 'vxq-visible';

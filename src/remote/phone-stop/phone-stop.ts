@@ -1,16 +1,16 @@
 // The phone stop module: a stop button on the player, the remote's stop and pause/resume acting on
 // the phone's own player, and the phone's playback reports on the session channel.
-import { facility } from '../platform/registry';
-import '../platform/clock';
-import '../platform/content-watch';
-import { hook } from '../core/hooks';
-import { karaoke } from '../core/state';
-import { byId, ID, surface } from '../playback/elements';
-import { putInFrontOfGetTrack } from '../playback/track-loader';
-import { COMMAND, currentCommandHandler, setCommandHandler } from './commands';
-import { channelOpen, sendOnChannel } from './session-channel';
-import { qt } from './queue-texts';
-import './hooks';
+import { facility } from '../../platform/registry';
+import '../../platform/clock';
+import '../../platform/content-watch';
+import { hook } from '../../core/hooks';
+import { karaoke } from '../../core/state';
+import { byId, ID, surface } from '../../playback/elements';
+import { putInFrontOfGetTrack } from '../../playback/track-loader';
+import { COMMAND, currentCommandHandler, setCommandHandler } from '../channel/commands';
+import { channelOpen, sendOnChannel } from '../channel/session-channel';
+import { qt } from '../queue-texts';
+import '../hooks';
 
 export const STOP_BUTTON_ID = 'vxq-mobile-stop';
 export const KEEP_ALIVE_CHECK_MS = 5000;

@@ -1,13 +1,13 @@
 // The frame hold: a still copy of the last frame over the video while a queue step loads the next
 // song, removed once the new video has painted its first frame.
-import { facility } from '../platform/registry';
-import type { TimerId } from '../platform/clock';
-import type { VideoSurface } from '../platform/video';
-import '../platform/clock';
-import '../platform/frame-capture';
-import '../platform/video';
-import { karaoke } from '../core/state';
-import './hooks';
+import { facility } from '../../platform/registry';
+import type { TimerId } from '../../platform/clock';
+import type { VideoSurface } from '../../platform/video';
+import '../../platform/clock';
+import '../../platform/frame-capture';
+import '../../platform/video';
+import { karaoke } from '../../core/state';
+import '../hooks';
 
 export const HOLD_ID = 'vx-queue-frame-hold';
 export const HOLD_COLOUR = '#00063a';

@@ -1,8 +1,8 @@
 // The short notice at the top of the screen; each notice restarts its 1800 ms.
-import { facility } from '../platform/registry';
-import '../platform/clock';
-import type { TimerId } from '../platform/clock';
-import { byId, IDS, make } from './phone-queue-dom';
+import { facility } from '../../platform/registry';
+import '../../platform/clock';
+import type { TimerId } from '../../platform/clock';
+import { byId, IDS, make } from './dom';
 
 export const NOTICE_MS = 1800;
 const VISIBLE = 'vxq-visible';

@@ -1,11 +1,11 @@
 // Plus buttons on the catalogue's song rows, and their marks: the song's place in the queue.
-import { facility } from '../platform/registry';
-import '../platform/clock';
-import '../platform/content-watch';
-import type { TimerId } from '../platform/clock';
-import type { PhoneQueue } from './phone-queue-state';
-import { make } from './phone-queue-dom';
-import { qt } from './queue-texts';
+import { facility } from '../../platform/registry';
+import '../../platform/clock';
+import '../../platform/content-watch';
+import type { TimerId } from '../../platform/clock';
+import type { PhoneQueue } from './state';
+import { make } from './dom';
+import { qt } from '../queue-texts';
 
 const ROW_SELECTOR = 'a.cat-item, a.cat-item-short';
 const PLUS_CLASS = 'vxq-win-plus';

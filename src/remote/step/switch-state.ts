@@ -1,7 +1,7 @@
 // Whether a queue step is the current load. The step's own load decides: once a newer load, a Back
 // press or the offline notice has made it stale, the flag is down, with nothing else to clear.
-import { karaoke } from '../core/state';
-import { isCurrent, type Load } from '../playback/load';
+import { karaoke } from '../../core/state';
+import { isCurrent, type Load } from '../../playback/load';
 
 let switching: Load | null = null;
 

@@ -1,19 +1,19 @@
 // The device session channel: one socket at a time, its register message, its reconnect, and the
 // dispatch of what arrives. Each connection owns its listeners and its reconnect timer.
-import { facility } from '../platform/registry';
-import type { TimerId } from '../platform/clock';
-import type { SessionSocket } from '../platform/session-socket';
-import '../platform/clock';
-import '../platform/session-socket';
-import '../platform/device';
-import { hook } from '../core/hooks';
-import { t } from '../core/i18n';
-import { showTextMessage } from '../core/popup';
-import { siteSocketUrl } from '../core/settings';
-import { karaoke } from '../core/state';
+import { facility } from '../../platform/registry';
+import type { TimerId } from '../../platform/clock';
+import type { SessionSocket } from '../../platform/session-socket';
+import '../../platform/clock';
+import '../../platform/session-socket';
+import '../../platform/device';
+import { hook } from '../../core/hooks';
+import { t } from '../../core/i18n';
+import { showTextMessage } from '../../core/popup';
+import { siteSocketUrl } from '../../core/settings';
+import { karaoke } from '../../core/state';
 import { currentCommandHandler } from './commands';
 import { parseFrame, type ChannelMessage, type CommandMessage } from './messages';
-import './hooks';
+import '../hooks';
 
 export const WS_PATH = '/ws/';
 export const RECONNECT_MS = 3000;

@@ -1,15 +1,15 @@
 // Playing through the queue: starting from an entry, track starts, steps, the end, the close,
 // play/pause and stop, the playback reports and the remote's queue commands.
-import { karaoke } from '../core/state';
-import { setActiveMenuItem } from '../catalogue/menu-marking';
-import { backKeyDown } from '../playback/back-key';
-import { getTrack } from '../playback/track-loader';
-import { updateControls } from './phone-queue-controls';
-import { byId, IDS, playerShown, video } from './phone-queue-dom';
-import { getTrackQueue, sendOnChannel, type CommandMessage } from './phone-queue-links';
-import { notice } from './phone-queue-notice';
-import { adjacentIndex, leaveQueueMode, positionOf, type PhoneQueue } from './phone-queue-state';
-import { qt } from './queue-texts';
+import { karaoke } from '../../core/state';
+import { setActiveMenuItem } from '../../catalogue/menu-marking';
+import { backKeyDown } from '../../playback/back-key';
+import { getTrack } from '../../playback/track-loader';
+import { updateControls } from './controls';
+import { byId, IDS, playerShown, video } from './dom';
+import { getTrackQueue, sendOnChannel, type CommandMessage } from './links';
+import { notice } from './notice';
+import { adjacentIndex, leaveQueueMode, positionOf, type PhoneQueue } from './state';
+import { qt } from '../queue-texts';
 
 export const QUEUE_SECTION = 'queue';
 

@@ -1,16 +1,16 @@
 // Installs the phone queue module on the phone page: its elements, listeners and hooks.
-import { facility } from '../platform/registry';
-import '../platform/clock';
-import { installHook } from '../core/hooks';
-import { karaoke } from '../core/state';
-import '../core/wiring';
-import '../playback/hooks';
-import { createControlBar, updateControls } from './phone-queue-controls';
-import { byId, IDS, video } from './phone-queue-dom';
-import { sendOnChannel, type CommandMessage } from './phone-queue-links';
-import { updateMarks, watchCatalogue } from './phone-queue-marks';
-import { createMenuButton, setMenuCount, vxqPositionQueueButton } from './phone-queue-menu';
-import { createNotice, notice, removeNotice } from './phone-queue-notice';
+import { facility } from '../../platform/registry';
+import '../../platform/clock';
+import { installHook } from '../../core/hooks';
+import { karaoke } from '../../core/state';
+import '../../core/wiring';
+import '../../playback/hooks';
+import { createControlBar, updateControls } from './controls';
+import { byId, IDS, video } from './dom';
+import { sendOnChannel, type CommandMessage } from './links';
+import { updateMarks, watchCatalogue } from './marks';
+import { createMenuButton, setMenuCount, vxqPositionQueueButton } from './menu';
+import { createNotice, notice, removeNotice } from './notice';
 import {
   advance,
   handleQueueCommand,
@@ -21,14 +21,14 @@ import {
   QUEUE_SECTION,
   stopPlayer,
   togglePlay,
-} from './phone-queue-playback';
-import { createRefresh } from './phone-queue-refresh';
-import { drawQueue, showQueue } from './phone-queue-screen';
-import { initialPlayState, moveCursor, type PhoneQueue } from './phone-queue-state';
+} from './playback';
+import { createRefresh } from './refresh';
+import { drawQueue, showQueue } from './screen';
+import { initialPlayState, moveCursor, type PhoneQueue } from './state';
 import { createQueueClient } from './queue-client';
-import type { QueueEntry } from './queue-protocol';
+import type { QueueEntry } from '../queue-protocol';
 
-declare module '../core/hooks' {
+declare module '../../core/hooks' {
   interface Hooks {
     vxqPositionQueueButton: () => void;
   }

@@ -1,14 +1,14 @@
 // The cached copy of a queue step: found by name with the file's size checked on disk, its index
 // record rewritten, then the least recently used others evicted to the cache's limits.
-import { facility } from '../platform/registry';
-import type { StoredFile, StoredFolder } from '../platform/file-storage';
-import '../platform/clock';
-import '../platform/file-storage';
-import { CACHE_DIR_NAME, karaoke } from '../core/state';
-import { readIndex, recordCompleted, writeIndex } from '../playback/cache-index';
-import { isLocalName, MIB } from '../playback/cache-eviction';
-import { PART_NAME } from '../playback/cache-limits';
-import { ensureCurrent, isCurrent, step, type Load } from '../playback/load';
+import { facility } from '../../platform/registry';
+import type { StoredFile, StoredFolder } from '../../platform/file-storage';
+import '../../platform/clock';
+import '../../platform/file-storage';
+import { CACHE_DIR_NAME, karaoke } from '../../core/state';
+import { readIndex, recordCompleted, writeIndex } from '../../playback/cache-index';
+import { isLocalName, MIB } from '../../playback/cache-eviction';
+import { PART_NAME } from '../../playback/cache-limits';
+import { ensureCurrent, isCurrent, step, type Load } from '../../playback/load';
 
 export interface QueueCopy {
   folder: StoredFolder;

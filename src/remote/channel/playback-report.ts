@@ -1,10 +1,10 @@
 // The plain playback report: what the player shows, sent on the channel when it changes.
-import { hook, installHook } from '../core/hooks';
-import { karaoke, shared } from '../core/state';
-import { byId, ID, surface } from '../playback/elements';
+import { hook, installHook } from '../../core/hooks';
+import { karaoke, shared } from '../../core/state';
+import { byId, ID, surface } from '../../playback/elements';
 import { sendOnChannel } from './session-channel';
-import { publishSwitchFlag, queueSwitching } from './switch-state';
-import './hooks';
+import { publishSwitchFlag, queueSwitching } from '../step/switch-state';
+import '../hooks';
 
 export interface PlaybackReport {
   type: 'player_playback';
