@@ -279,7 +279,6 @@ const FLAGS = [
   '--mute-audio',
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-ui-for-media-stream',
-  '--hide-scrollbars=false',
   '--remote-debugging-port=0',
 ];
 
