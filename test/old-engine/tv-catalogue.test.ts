@@ -42,7 +42,7 @@ async function closedOn(page: OldPage, id: string): Promise<void> {
 }
 
 describe('start-up and the menu', () => {
-  it('shows the account line and the favourites; the keys walk the menu and the top hundred; Back goes to its first row', async () => {
+  it('shows the account line and the favourites; the keys walk the menu and the top hundred; Back goes to the row of tab index 17', async () => {
     const page = await suite.tv();
     const uniq = await page.evaluate(() => String((window as unknown as Win).karaoke.uniq));
     expect(await page.evaluate(() => document.getElementById('acc-id')!.textContent)).toContain(
