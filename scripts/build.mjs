@@ -36,6 +36,7 @@ const PHONE_PAGE = [
   ['css/tv.css', 'css/phone.css'],
   ['isMobile: 0', 'isMobile: 1'],
   ['src="tv.js"', 'src="phone.js"'],
+  ['href="tv.js"', 'href="phone.js"'],
   [
     '// TV mode loads nothing more.',
     "// Phone mode: phone.js loads the particle background's kit, particles.js, once the client has started.",
@@ -55,6 +56,7 @@ export function phonePage(tvPage) {
 // sheet of its add buttons and stop control beside the phone's.
 const PHONE_REMOTE_PAGE = [
   ['src="phone.js"', 'src="phone-remote.js"'],
+  ['href="phone.js"', 'href="phone-remote.js"'],
   [
     '<link rel="stylesheet" href="css/phone.css" />',
     '<link rel="stylesheet" href="css/phone.css" />\n    <link rel="stylesheet" href="css/phone-remote.css" />',

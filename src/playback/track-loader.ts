@@ -13,12 +13,13 @@ import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
 import { cancelOlderLoad, createLoad, ensureCurrent, type Load } from './load';
 import { disarmPlay } from './play-handler';
-import { notePopupsAtStart } from './popup-at-start';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
 import { STREAM_ABOVE_BYTES } from './limits';
 import { CACHE_CANCEL } from './texts';
 import { hidePauseMark } from './pause-mark-hooks';
+import { lifeLoad } from './player-life';
+import { hideRing } from './screen';
 
 type TrackStart = (trackId: unknown, rowId?: unknown) => void;
 
@@ -49,6 +50,9 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   const row = rowId == null ? '' : String(rowId);
 
   k.vxNaturalEndEpoch += 1;
+  // the song before ends here: its score run, badge and ring go with it
+  lifeLoad();
+  hideRing();
   callHook('vxTvSoftCacheCancel', CACHE_CANCEL.newSong);
   vxRememberVideoFocus(row);
   callHook('vxQueueClearVideoFrame');
@@ -68,7 +72,6 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   dimCatalogue();
   cancelOlderLoad();
   const load = createLoad(number, track, row);
-  notePopupsAtStart(load);
   k.loader = load.handle;
   shared.current_track = track;
   if (row !== '' && document.getElementById(row)) k.lastSongFocusId = row;

@@ -28,9 +28,16 @@ import {
 import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
 import { hidePauseMark } from '../../playback/pause-mark-hooks';
 import { setPlayHandler } from '../../playback/play-handler';
-import { closePopupFromBeforeStart, notePopupsAtStart } from '../../playback/popup-at-start';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
-import { hideRing, layerShown, showHeart } from '../../playback/screen';
+import { hideRing, showHeart } from '../../playback/screen';
+import {
+  heldSong,
+  lifeFailed,
+  lifePlay,
+  lifeState,
+  lifeStep,
+  playerShown,
+} from '../../playback/player-life';
 import { TEXT } from '../../playback/texts';
 import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
@@ -42,11 +49,6 @@ import { StepFailure, stepFailureText, stepRefusalText, stepText } from './step-
 import '../hooks';
 
 const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
-
-/** Shown means a display style that is set and is not "none". */
-function displayed(el: HTMLElement): boolean {
-  return el.style.display !== '' && el.style.display !== 'none';
-}
 
 /** The file of a `get_track` answer, or the failure the user is shown. */
 export function parseQueueAnswer(text: string): { path: string; size: number; localName: string } {
@@ -91,7 +93,6 @@ function startSwitchLoad(track: string): Load {
   k.loadController.abortAll();
   cancelOlderLoad();
   const load = createLoad(number, track, track);
-  notePopupsAtStart(load);
   k.loader = load.handle;
   beginSwitch(load);
   k.vxTvLoading = true;
@@ -129,12 +130,15 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
   const videoEl = byId(ID.track);
   const layer = byId(ID.layer);
   const player = surface();
-  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !displayed(layer)) {
+  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !playerShown()) {
     getTrack(track, elementId);
     return;
   }
   callHook('vxTvSoftCacheCancel', QUEUE_TEXT.cacheCancel);
   const load = startSwitchLoad(track);
+  lifeStep(String(shared.current_track));
+  // a stream or a cached copy shows no progress: the ring of an older download goes now
+  hideRing();
   const hold = vxQueueHoldVideoFrame(videoEl, layer);
   callHook('vxqOnTrackStart', track);
   if (!player.ended()) player.pause();
@@ -188,6 +192,8 @@ async function playFrom(
   }
 
   shared.current_track = track;
+  // until the new song plays the heart shows no song's look (and takes no press)
+  showHeart();
   const resetScore = hook('vxqResetScoreForQueue');
   const startScore = resetScore ? callHook('vxqResetScoreForQueue') !== false : true;
   showOpaque();
@@ -213,6 +219,8 @@ async function playFrom(
   if (!answer.started) {
     clearLoadingFlags(load);
     showTextMessage(stepText('error'), stepRefusalText(answer.reason), QUEUE_MESSAGE_SECONDS);
+    stepEndsOpen(load);
+    return;
   }
   showHeart();
   k.favLockUntil = facility('clock').now() + HEART_DEAF_MS;
@@ -240,10 +248,11 @@ function armPlay(
   // held only until the cache job has it: the handler lives as long as the song, the copy must not
   let pending = forCache;
   setPlayHandler(() => {
-    if (!isCurrent(load) || !layerShown()) return;
+    if (!isCurrent(load) || !playerShown()) return;
+    if (lifeState() === 'final') return;
     clearLoadingFlags(load);
     shared.track_is_playing = 1;
-    closePopupFromBeforeStart(load);
+    lifePlay();
     if (pending) {
       const handed = pending;
       pending = null;
@@ -265,4 +274,20 @@ function failSwitch(load: Load, err: unknown): void {
   load.handle.active = false;
   clearLoadingFlags(load);
   showTextMessage(stepText('queue_step_failed'), stepFailureText(err), QUEUE_MESSAGE_SECONDS);
+  stepEndsOpen(load);
+}
+
+/**
+ * A failed or refused step leaves the player open and paused on the held frame: the song that
+ * frame shows is the song on screen again, for the heart, the remote's report and adjacency.
+ */
+function stepEndsOpen(load: Load): void {
+  const player = surface();
+  if (player && !player.paused()) player.pause();
+  const held = heldSong();
+  if (held !== null && held !== '' && String(shared.current_track) !== held) {
+    shared.current_track = held;
+    check_favorites(held);
+  }
+  if (isCurrent(load)) lifeFailed();
 }
