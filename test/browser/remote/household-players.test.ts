@@ -117,8 +117,9 @@ describe('an English household', () => {
     const tv = house.tv.page;
     const top = suite.service.catalogue.top100;
     const plain = new Set(plainTopPositions(suite));
-    // a start whose second neighbour is on another video, so that its file is not in the cache
-    const at = [...plain].find((i) => plain.has(i + 2) && top[i + 2].file !== top[i].file)!;
+    // a start whose neighbour is on another video, so that its file is not in the cache; each failed
+    // step leaves the TV on this song (its report says so), so each Next asks for that neighbour
+    const at = [...plain].find((i) => plain.has(i + 1) && top[i + 1].file !== top[i].file)!;
     await playTop(remote, at);
     await waitPlaying(tv);
 
@@ -138,7 +139,7 @@ describe('an English household', () => {
     await tv.click('#message_overlay .msg-ok');
 
     suite.service.faults.set('/files/', { cutAfterBytes: 1000, times: 1 });
-    await remote.click('#btn-prev');
+    await remote.click('#btn-next');
     await tv.waitForSelector('#message_overlay');
     expect(await popup(tv)).toEqual({
       header: 'Loading failed',
