@@ -24,9 +24,19 @@ const newDevice = () => (++devices).toString(16).padStart(16, 'd');
 const songIds = (n: number, from = 0) =>
   suite.service.catalogue.songs.slice(from, from + n).map((s) => s.id);
 
+/** Opens the top hundred and waits until each of its new rows has been given its plus button. */
 async function openTop100(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('#content a.cat-item').forEach((r) => r.setAttribute('data-old', '')),
+  );
   await call(page, 'get_top100');
-  await page.waitForSelector('#content a.cat-item .vxq-win-plus');
+  await page.waitForFunction(() => {
+    const rows = Array.from(document.querySelectorAll('#content a.cat-item'));
+    return (
+      rows.length > 0 &&
+      rows.every((r) => !r.hasAttribute('data-old') && !!r.querySelector('.vxq-win-plus'))
+    );
+  });
 }
 
 const plusOf = (page: Page, id: number) =>
