@@ -306,18 +306,10 @@ describe('answers of the queue API that the phone must not take as they are', ()
     ).toBeUndefined();
   });
 
-  it("an answer that is not JSON fails with the parser's description as the notice", async () => {
+  it("an answer that is not JSON shows the queue's own text, not the parser's", async () => {
     const { page, snapshot } = await phoneWithTwo();
-    const description = await page.evaluate(() => {
-      try {
-        JSON.parse('<b>oops</b>');
-      } catch (e) {
-        return (e as Error).message;
-      }
-      return '';
-    });
     await openQueueWith(page, '<b>oops</b>');
-    await waitNotice(page, description);
+    await waitNotice(page, 'Ошибка очереди');
     await waitQueueRows(
       page,
       snapshot.items.map((e) => e.qid),
