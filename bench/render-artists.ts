@@ -138,6 +138,7 @@ interface Figures {
   longest: { ms: number; what: string };
   framesToFocus: number;
   focusAfterChunk: number;
+  firstRow: number;
   total: number;
 }
 
@@ -152,6 +153,7 @@ async function openArtists(browser: Browser, page: Page, rows: number): Promise<
       return {
         framesToFocus: Math.max(0, w.__focusFrame - w.__firstRowFrame),
         focusAfterChunk: w.__focusAt - w.__firstRowAt,
+        firstRow: w.__firstRowAt - w.__kd,
         total: w.__lastMut - w.__kd,
       };
     });
@@ -183,6 +185,8 @@ async function main() {
       [`${ROWS} rows (body of the stand-in's large catalogue)`, artistListOf(bench, ROWS)],
       ["the stand-in's own large list, code 0", null],
     ];
+    // VX_LISTS=1: the first list alone, for a shorter run
+    if (process.env.VX_LISTS) lists.length = Number(process.env.VX_LISTS);
     for (const cpu of CPU_RATES)
       for (const [label, body] of lists) {
         const at = cpu === 1 ? '' : ', ' + cpuLabel(cpu);
@@ -206,6 +210,7 @@ async function main() {
             label,
             rows,
             visit,
+            ms(f.firstRow),
             ms(f.longest.ms),
             f.longest.what,
             String(f.framesToFocus),
@@ -233,6 +238,7 @@ async function main() {
           label,
           rows,
           'first (service, 50 Mbit/s)' + at,
+          ms(f.firstRow),
           ms(f.longest.ms),
           f.longest.what,
           String(f.framesToFocus),
@@ -250,6 +256,7 @@ async function main() {
       'list',
       'rows',
       'visit',
+      'key → first row',
       'longest task',
       'its largest parts (ms)',
       'frames chunk→focus',
@@ -258,14 +265,17 @@ async function main() {
     ],
     lines,
   );
-  const cached = lines.find((l) => l[2] === 'second (cache)')!;
-  const ours = parseFloat(String(cached[3]));
+  const cached = lines.find((l) => l[2] === 'second (cache)');
+  if (cached) {
+    const ours = parseFloat(String(cached[4]));
+    console.log(
+      `  the ${ROWS}-row answer in one step, longest task ${ms(baseline)}; ` +
+        `chunked from the cache ${ms(ours)} (${ratio(baseline, ours)} shorter)`,
+    );
+  }
   console.log(
-    `  the ${ROWS}-row answer in one step, longest task ${ms(baseline)}; ` +
-      `chunked from the cache ${ms(ours)} (${ratio(baseline, ours)} shorter)`,
-  );
-  console.log(
-    '  goal: longest task ≤ 30 ms (≤ 100 ms at CPU 6×); first artist row focused within one frame of the first chunk',
+    '  goal: longest task ≤ 30 ms (≤ 50 ms at CPU 6×); at CPU 6× on the first visit, key → first row ≤ 300 ms; ' +
+      'first artist row focused within one frame of the first chunk',
   );
 }
 

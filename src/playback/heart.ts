@@ -1,9 +1,10 @@
 // The favourite button: its place over the picture and its guarded press.
 import { facility } from '../platform/registry';
 import '../platform/clock';
-import { ajax } from '../core/request';
+import { ajax, enc } from '../core/request';
 import { karaoke, shared } from '../core/state';
 import { byId, ID } from './elements';
+import { heartLive } from './player-life';
 import { HEART_MAX_PRESSES, HEART_MIN_GAP_MS, PICTURE_MAX_ASPECT } from './limits';
 
 export interface Box {
@@ -73,7 +74,9 @@ export function vxTvAlignHeart(): void {
 export function onHeartPress(event?: Event): void {
   const k = karaoke();
   const now = facility('clock').now();
+  // while a song loads or a step switches, the heart shows no song's look and acts on none
   if (
+    !heartLive() ||
     now < k.favLockUntil ||
     now - k.favLastTap < HEART_MIN_GAP_MS ||
     k.favToggleCount >= HEART_MAX_PRESSES
@@ -87,7 +90,7 @@ export function onHeartPress(event?: Event): void {
     'act=check_favorites&uniq=' +
       k.uniq +
       '&track=' +
-      shared.current_track +
+      enc(String(shared.current_track)) +
       '&action=add_or_delete',
     ID.heart,
   );

@@ -30,7 +30,15 @@ import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/li
 import { hidePauseMark } from '../../playback/pause-mark-hooks';
 import { setPlayHandler } from '../../playback/play-handler';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
-import { hideRing, layerShown, showHeart } from '../../playback/screen';
+import { hideRing, showHeart } from '../../playback/screen';
+import {
+  heldSong,
+  lifeFailed,
+  lifePlay,
+  lifeState,
+  lifeStep,
+  playerShown,
+} from '../../playback/player-life';
 import { TEXT } from '../../playback/texts';
 import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
@@ -41,11 +49,6 @@ import { beginSwitch, endSwitch } from './switch-state';
 import '../hooks';
 
 const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
-
-/** Shown means a display style that is set and is not "none". */
-function displayed(el: HTMLElement): boolean {
-  return el.style.display !== '' && el.style.display !== 'none';
-}
 
 /** The file of a `get_track` answer, or the failure the user is shown. */
 export function parseQueueAnswer(text: string): { path: string; size: number; localName: string } {
@@ -124,12 +127,15 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
   const videoEl = byId(ID.track);
   const layer = byId(ID.layer);
   const player = surface();
-  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !displayed(layer)) {
+  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !playerShown()) {
     getTrack(track, elementId);
     return;
   }
   callHook('vxTvSoftCacheCancel', QUEUE_TEXT.cacheCancel);
   const load = startSwitchLoad(track);
+  lifeStep(String(shared.current_track));
+  // a stream or a cached copy shows no progress: the ring of an older download goes now
+  hideRing();
   const hold = vxQueueHoldVideoFrame(videoEl, layer);
   callHook('vxqOnTrackStart', track);
   if (!player.ended()) player.pause();
@@ -183,6 +189,8 @@ async function playFrom(
   }
 
   shared.current_track = track;
+  // until the new song plays the heart shows no song's look (and takes no press)
+  showHeart();
   const resetScore = hook('vxqResetScoreForQueue');
   const startScore = resetScore ? callHook('vxqResetScoreForQueue') !== false : true;
   showOpaque();
@@ -208,6 +216,8 @@ async function playFrom(
   if (!answer.started) {
     clearLoadingFlags(load);
     showMessage(QUEUE_TEXT.refusedTitle, refusalMarkup(answer.reason), QUEUE_MESSAGE_SECONDS);
+    stepEndsOpen(load);
+    return;
   }
   showHeart();
   k.favLockUntil = facility('clock').now() + HEART_DEAF_MS;
@@ -235,9 +245,11 @@ function armPlay(
   // held only until the cache job has it: the handler lives as long as the song, the copy must not
   let pending = forCache;
   setPlayHandler(() => {
-    if (!isCurrent(load) || !layerShown()) return;
+    if (!isCurrent(load) || !playerShown()) return;
+    if (lifeState() === 'final') return;
     clearLoadingFlags(load);
     shared.track_is_playing = 1;
+    lifePlay();
     if (pending) {
       const handed = pending;
       pending = null;
@@ -259,4 +271,20 @@ function failSwitch(load: Load, err: unknown): void {
   load.handle.active = false;
   clearLoadingFlags(load);
   showMessage(QUEUE_TEXT.failedTitle, failureMarkup(err), QUEUE_MESSAGE_SECONDS);
+  stepEndsOpen(load);
+}
+
+/**
+ * A failed or refused step leaves the player open and paused on the held frame: the song that
+ * frame shows is the song on screen again, for the heart, the remote's report and adjacency.
+ */
+function stepEndsOpen(load: Load): void {
+  const player = surface();
+  if (player && !player.paused()) player.pause();
+  const held = heldSong();
+  if (held !== null && held !== '' && String(shared.current_track) !== held) {
+    shared.current_track = held;
+    check_favorites(held);
+  }
+  if (isCurrent(load)) lifeFailed();
 }
