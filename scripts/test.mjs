@@ -1,4 +1,5 @@
-// The whole check, as CI runs it: install, build, type check, lint, bundle syntax, unit and browser tests.
+// The whole check, as CI runs it: install, build, type check, lint, bundle syntax, unit and browser
+// tests, and the TV page's tests in the old engine.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,10 +7,12 @@ import { ensureDeps, root } from './deps.mjs';
 
 ensureDeps();
 const { ensureChromium } = await import('./chromium.mjs');
+const { ensureOldChromium } = await import('./old-chromium.mjs');
 const { buildClient } = await import('./build.mjs');
 
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
+process.env.OLD_CHROMIUM_PATH = ensureOldChromium();
 
 function step(name, cmd, args) {
   console.log(`\n▶ ${name}`);
@@ -24,6 +27,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = {
   unit: join(root, '.vitest-unit.json'),
   browser: join(root, '.vitest-browser.json'),
+  oldEngine: join(root, '.vitest-old-engine.json'),
 };
 
 console.log('▶ build');
@@ -63,5 +67,10 @@ function tests(name, config, report) {
 
 const unitOk = tests('unit tests', 'vitest.config.ts', reports.unit);
 const browserOk = tests('browser tests', 'vitest.browser.config.ts', reports.browser);
+const oldOk = tests(
+  'old-engine tests (Chromium 64)',
+  'vitest.old-engine.config.ts',
+  reports.oldEngine,
+);
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(unitOk && browserOk ? 0 : 1);
+process.exit(unitOk && browserOk && oldOk ? 0 : 1);

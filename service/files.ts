@@ -1,5 +1,7 @@
 // Video files under /files/: the committed MP4s, and one large file made on the fly
-// (a small MP4 followed by a `free` box of padding) that is never stored.
+// (a small MP4 followed by a `free` box of padding) that is never stored. In WebM mode the same
+// paths give the committed VP9/Opus WebMs instead, for engines without H.264/AAC; the large one is
+// then a WebM whose segment ends in an EBML Void element of padding.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -17,25 +19,40 @@ const CHUNK = 64 * 1024;
 /** Pause before a cut, so that the reader sees the headers and the first bytes before the end. */
 const CUT_DELAY_MS = 50;
 
-interface FileSource {
+export interface FileSource {
   size: number;
   /** Bytes [start, end) of the file. */
   read(start: number, end: number): Buffer;
 }
 
+/** What the bodies under /files/ are: the MP4s, or WebMs served under the MP4s' paths. */
+export type VideoFormat = 'mp4' | 'webm';
+
 export class MediaFiles {
   private readonly files = new Map<string, FileSource>();
+  private readonly type: string;
 
-  constructor(dir = MEDIA_DIR) {
+  constructor(dir = MEDIA_DIR, format: VideoFormat = 'mp4') {
+    this.type = format === 'webm' ? 'video/webm' : 'video/mp4';
     if (existsSync(dir)) {
       for (const name of readdirSync(dir)) {
         if (!name.endsWith('.mp4')) continue;
-        const data = readFileSync(join(dir, name));
+        const file = format === 'webm' ? name.replace(/\.mp4$/, '.webm') : name;
+        if (!existsSync(join(dir, file))) continue;
+        const data = readFileSync(join(dir, file));
         this.files.set(name, { size: data.length, read: (s, e) => data.subarray(s, e) });
       }
     }
     const base = this.files.get(LARGE_BASE);
-    if (base) this.files.set(LARGE_FILE, paddedSource(base.read(0, base.size), LARGE_FILE_SIZE));
+    if (base) {
+      const bytes = base.read(0, base.size);
+      this.files.set(
+        LARGE_FILE,
+        format === 'webm'
+          ? paddedWebm(bytes, LARGE_FILE_SIZE)
+          : paddedSource(bytes, LARGE_FILE_SIZE),
+      );
+    }
   }
 
   size(path: string): number | null {
@@ -57,7 +74,7 @@ export class MediaFiles {
       return;
     }
     res.setHeader('Accept-Ranges', 'bytes');
-    res.setHeader('Content-Type', 'video/mp4');
+    res.setHeader('Content-Type', this.type);
     const range = parseRange(req.headers.range, file.size);
     if (range === 'unsatisfiable') {
       res.statusCode = 416;
@@ -131,6 +148,69 @@ function paddedSource(base: Buffer, total: number): FileSource {
       return out;
     },
   };
+}
+
+/**
+ * A valid WebM padded to `total` bytes inside its segment: the segment's size is made to cover an
+ * EBML Void element appended after its last child. Positions inside the segment (seek head, cues)
+ * count from the segment's data and stay right. Plain bytes after the segment are no element, and
+ * a demuxer may take them for a broken one.
+ */
+export function paddedWebm(base: Buffer, total: number): FileSource {
+  const header = readElement(base, 0);
+  if (header.id !== 0x1a45dfa3) throw new Error('not a WebM: no EBML header');
+  const segment = readElement(base, header.end);
+  if (segment.id !== 0x18538067 || segment.end !== base.length)
+    throw new Error('not a WebM whose segment ends the file');
+  const data = base.subarray(segment.dataStart);
+  const segmentId = Buffer.from([0x18, 0x53, 0x80, 0x67]);
+  const lead = header.end + segmentId.length + 8;
+  const voidHead = 1 + 8;
+  const voidSize = total - lead - data.length - voidHead;
+  if (voidSize < 0) throw new Error('the WebM is larger than the padded size');
+  const prefix = Buffer.concat([
+    base.subarray(0, header.end),
+    segmentId,
+    vint8(total - lead),
+    data,
+    Buffer.from([0xec]),
+    vint8(voidSize),
+  ]);
+  return {
+    size: total,
+    read(start, end) {
+      const out = Buffer.alloc(end - start);
+      if (start < prefix.length) prefix.copy(out, 0, start, Math.min(end, prefix.length));
+      return out;
+    },
+  };
+}
+
+/** An EBML element's id (with its length marker bits), where its data starts and where it ends. */
+function readElement(buf: Buffer, at: number): { id: number; dataStart: number; end: number } {
+  const idLength = vintLength(buf[at]);
+  let id = 0;
+  for (let i = 0; i < idLength; i++) id = id * 256 + buf[at + i];
+  const sizeAt = at + idLength;
+  const sizeLength = vintLength(buf[sizeAt]);
+  let size = buf[sizeAt] & (0xff >> sizeLength);
+  for (let i = 1; i < sizeLength; i++) size = size * 256 + buf[sizeAt + i];
+  const dataStart = sizeAt + sizeLength;
+  return { id, dataStart, end: dataStart + size };
+}
+
+function vintLength(first: number | undefined): number {
+  if (!first) throw new Error('not an EBML variable-length number');
+  return Math.clz32(first) - 23;
+}
+
+/** An EBML size in its 8-byte form. */
+function vint8(value: number): Buffer {
+  const out = Buffer.alloc(8);
+  out.writeUInt32BE(Math.floor(value / 2 ** 32), 0);
+  out.writeUInt32BE(value >>> 0, 4);
+  out[0] |= 0x01;
+  return out;
 }
 
 /** A single byte range of a Range header, [start, end), or null for the whole file. */

@@ -1,9 +1,9 @@
-// Command line of the stand-in: node --import tsx service/main.ts [--host H] [--data DIR] [--fresh] [--catalogue large] [--dist DIR]
+// Command line of the stand-in: node --import tsx service/main.ts [--host H] [--data DIR] [--fresh] [--catalogue large] [--dist DIR] [--video-format webm]
 import { isLoopback, startService, type ServiceOptions } from './server.js';
 
 function usage(): never {
   console.error(
-    'usage: service/main.ts [--host HOST] [--data DIR] [--fresh] [--catalogue demo|large] [--dist DIR]',
+    'usage: service/main.ts [--host HOST] [--data DIR] [--fresh] [--catalogue demo|large] [--dist DIR] [--video-format mp4|webm]',
   );
   process.exit(2);
 }
@@ -25,7 +25,11 @@ function parseArgs(argv: string[]): ServiceOptions {
       if (v !== 'large' && v !== 'demo') usage();
       options.catalogue = v;
     } else if (arg === '--dist') options.distDir = value();
-    else usage();
+    else if (arg === '--video-format') {
+      const v = value();
+      if (v !== 'mp4' && v !== 'webm') usage();
+      options.videoFormat = v;
+    } else usage();
   }
   return options;
 }
@@ -71,7 +75,9 @@ if (!isLoopback(host) && host !== 'localhost') {
       'It has no real accounts or security; use it only on a network you trust.',
   );
 }
-console.log(`Voxana stand-in (${options.catalogue ?? 'demo'} catalogue)`);
+console.log(
+  `Voxana stand-in (${options.catalogue ?? 'demo'} catalogue, ${options.videoFormat ?? 'mp4'} videos)`,
+);
 console.log(`  API host:    ${service.apiOrigin}`);
 console.log(`  Site host:   ${service.siteOrigin}`);
 console.log(`  TV page:     ${service.pages.tv}`);

@@ -9,7 +9,7 @@ import { handleApi, type ApiContext } from './app4.js';
 import { handleAdmin, type AdminContext } from './admin.js';
 import { Catalogue, loadDemoCatalogue } from './catalogue.js';
 import { FaultTable, type Fault } from './faults.js';
-import { MediaFiles } from './files.js';
+import { MediaFiles, type VideoFormat } from './files.js';
 import {
   BodyTooLarge,
   delay,
@@ -52,6 +52,11 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Language piece that get_uniq gives new accounts (default "ru"). */
   newAccountLang?: string;
+  /**
+   * Bodies of the video files: the MP4s (default), or VP9/Opus WebMs under the same paths and the
+   * sizes of those bodies, for engines without H.264/AAC.
+   */
+  videoFormat?: VideoFormat;
 }
 
 export interface LoggedRequest {
@@ -118,7 +123,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   mkdirSync(dataDir, { recursive: true });
   const store = new StateStore(dataDir, options.fresh ?? false, options.newAccountLang ?? 'ru');
   const catalogue = options.catalogue === 'large' ? makeLargeCatalogue() : loadDemoCatalogue();
-  const media = new MediaFiles();
+  const media = new MediaFiles(undefined, options.videoFormat ?? 'mp4');
   const faults = new FaultTable();
   const log: LoggedRequest[] = [];
   let winVersion = '1.0.0';

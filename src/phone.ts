@@ -10,7 +10,7 @@ import './remote/install-steps';
 import { bootCore } from './core/boot';
 import { publishPageNames } from './page-globals';
 import { phonePageNames as phoneCatalogue } from './catalogue/page-names-phone';
-import { installPhoneQueue } from './remote/phone-queue-install';
+import { installPhoneQueue } from './remote/phone-queue/install';
 
 wireKeyFocusRing();
 // The queue module needs the state record that boot creates.

@@ -1,6 +1,6 @@
 // Hooks of the phone queue and score modules that the channel and the queue steps call when present,
 // and the state fields of this subsystem.
-import type { QueueChangedMessage } from './messages';
+import type { QueueChangedMessage } from './channel/messages';
 
 declare module '../core/hooks' {
   interface Hooks {

@@ -2,8 +2,8 @@
 // remote's list, the phone through its own queue): the removal of a step's frame hold that a normal
 // start and the player's close ask for.
 import { installHook } from '../core/hooks';
-import { vxQueueClearVideoFrame } from './frame-hold';
-import { endSwitch } from './switch-state';
+import { vxQueueClearVideoFrame } from './step/frame-hold';
+import { endSwitch } from './step/switch-state';
 
 export function installQueueSteps(): void {
   installHook('vxQueueClearVideoFrame', (hold) => {

@@ -1,6 +1,6 @@
 // Page-wide names that service markup and inline scripts call, published by src/page-globals.ts.
-import { handleCommand } from './commands';
-import { connectWS } from './session-channel';
+import { handleCommand } from './channel/commands';
+import { connectWS } from './channel/session-channel';
 
 export const pageNames: Record<string, unknown> = {
   connectWS,

@@ -174,6 +174,65 @@ describe('a sung song', () => {
   });
 });
 
+describe('a scored song that another start ends', () => {
+  const liveCapture = (page: Page) =>
+    page.waitForFunction(() => {
+      const c = (window as unknown as { __vxCapture: Capture }).__vxCapture;
+      return c.tracks.length > 0 && c.tracks[c.tracks.length - 1].readyState === 'live';
+    });
+  const badgeGone = (page: Page) =>
+    page.waitForFunction(
+      () => getComputedStyle(document.getElementById('resultWrap')!).display === 'none',
+    );
+
+  it('a failed start of the next song releases the microphone and hides the badge', async () => {
+    const { page } = await suite.open(suite.service.pages.tv);
+    await openTv(page);
+    await scoringOn(page);
+    await play(page, LONG);
+    await liveCapture(page);
+    suite.service.faults.set('get_track', { status: 500, times: 1 });
+    await page.evaluate(() =>
+      ((window as unknown as Win).handleCommand as (m: unknown) => void)({
+        type: 'command',
+        command: 'play',
+        params: { id: 2 },
+      }),
+    );
+    await playerClosed(page);
+    await badgeGone(page);
+    expect((await capture(page)).states.every((s) => s === 'ended')).toBe(true);
+  });
+
+  it('play/pause during the final score opens no capture and the player closes', async () => {
+    const { page } = await suite.open(suite.service.pages.tv);
+    await openTv(page);
+    await scoringOn(page);
+    await play(page, SHORT);
+    await liveCapture(page);
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('resultTitle')!).display !== 'none',
+      null,
+      { timeout: 20_000 },
+    );
+    const opened = (await capture(page)).opened;
+    await page.evaluate(() =>
+      ((window as unknown as Win).handleCommand as (m: unknown) => void)({
+        type: 'command',
+        command: 'player_toggle',
+      }),
+    );
+    await playerClosed(page);
+    await badgeGone(page);
+    expect(
+      await page.evaluate(() => (document.getElementById('track') as HTMLVideoElement).paused),
+    ).toBe(true);
+    const after = await capture(page);
+    expect(after.opened).toBe(opened);
+    expect(after.states.every((s) => s === 'ended')).toBe(true);
+  });
+});
+
 describe('scoring off', () => {
   it('never opens a capture and shows no badge', async () => {
     const { page } = await suite.open(suite.service.pages.tv);

@@ -4,7 +4,7 @@ import { provide } from '../../../src/platform/registry';
 import { createFakeSockets } from '../../../src/platform/fakes/session-socket';
 import { createFakeRandom } from '../../../src/platform/fakes/random';
 import type { SentRequest } from '../../../src/platform/fakes/http';
-import { createCatalogueQueue } from '../../../src/remote/catalogue-queue';
+import { createCatalogueQueue } from '../../../src/remote/catalogue-queue/catalogue-queue';
 import { setupCore } from '../core/fixture';
 
 export const QUEUE_URL = 'https://site.test/queue-api.php';

@@ -1,8 +1,12 @@
 // The catalogue queue module on fakes: rows and their add buttons, one batch per frame, adding,
 // the version rule, the socket, the tick's schedule and the app lifecycle, with the fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { songIdOfRow } from '../../../src/remote/catalogue-queue-marks';
-import { BATCH_BUDGET_MS, TICK_MS, type CatalogueQueue } from '../../../src/remote/catalogue-queue';
+import { songIdOfRow } from '../../../src/remote/catalogue-queue/marks';
+import {
+  BATCH_BUDGET_MS,
+  TICK_MS,
+  type CatalogueQueue,
+} from '../../../src/remote/catalogue-queue/catalogue-queue';
 import { flush } from '../core/fixture';
 import {
   artistRow,

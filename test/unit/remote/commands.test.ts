@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
-import { handleCommand } from '../../../src/remote/commands';
-import { parseCommand } from '../../../src/remote/messages';
-import { vxRemotePublishPlayback } from '../../../src/remote/playback-report';
+import { handleCommand } from '../../../src/remote/channel/commands';
+import { parseCommand } from '../../../src/remote/channel/messages';
+import { vxRemotePublishPlayback } from '../../../src/remote/channel/playback-report';
 import { getTrack } from '../../../src/playback/track-loader';
 import { el, flush, playSong, startAndAnswer } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';

@@ -5,8 +5,8 @@ import { createFakeSockets } from '../../../src/platform/fakes/session-socket';
 import { createFakeDevice } from '../../../src/platform/fakes/device';
 import { installHook } from '../../../src/core/hooks';
 import { backKeyDown } from '../../../src/playback/back-key';
-import { connectWS, resetChannel } from '../../../src/remote/session-channel';
-import { wirePlaybackReport } from '../../../src/remote/playback-report';
+import { connectWS, resetChannel } from '../../../src/remote/channel/session-channel';
+import { wirePlaybackReport } from '../../../src/remote/channel/playback-report';
 import { setupPlayer, type Env } from '../playback/fixture';
 import type { Flag } from '../../../src/core/state';
 

@@ -4,7 +4,7 @@ import { provide } from '../../../src/platform/registry';
 import { createFakeRandom } from '../../../src/platform/fakes/random';
 import { createFakeContentWatch } from '../../../src/platform/fakes/content-watch';
 import { createFakeVisibility } from '../../../src/platform/fakes/page-visibility';
-import { installPhoneQueue } from '../../../src/remote/phone-queue-install';
+import { installPhoneQueue } from '../../../src/remote/phone-queue/install';
 import type { Flag } from '../../../src/core/state';
 import { setupChannel } from './fixture';
 

@@ -2,13 +2,13 @@
 // cursor after an adoption, the stepping positions, the remote's commands, and the TV page.
 import { afterEach, describe, expect, it } from 'vitest';
 import { hook } from '../../../src/core/hooks';
-import { songId } from '../../../src/remote/phone-queue-marks';
+import { songId } from '../../../src/remote/phone-queue/marks';
 import {
   adjacentIndex,
   initialPlayState,
   moveCursor,
   type PlayState,
-} from '../../../src/remote/phone-queue-state';
+} from '../../../src/remote/phone-queue/state';
 import type { QueueEntry } from '../../../src/remote/queue-protocol';
 import { queueBodies, setupPhoneQueue } from './phone-queue-fixture';
 import { flush } from '../core/fixture';

@@ -5,9 +5,9 @@ import { hook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
 import { getTrack } from '../../../src/playback/track-loader';
 import { displayVideoLayer, hideVideoLayer } from '../../../src/playback/screen';
-import { currentCommandHandler } from '../../../src/remote/commands';
-import { parseCommand } from '../../../src/remote/messages';
-import { installPhoneStop, type PhoneStop } from '../../../src/remote/phone-stop';
+import { currentCommandHandler } from '../../../src/remote/channel/commands';
+import { parseCommand } from '../../../src/remote/channel/messages';
+import { installPhoneStop, type PhoneStop } from '../../../src/remote/phone-stop/phone-stop';
 import type { FakeSocket } from '../../../src/platform/fakes/session-socket';
 import { el, flush, playSong, shown } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
@@ -53,9 +53,15 @@ describe('reports', () => {
       { type: 'player_playback', active: true, track_id: 17, qid: null, paused: true },
     ]);
     env.video.emit('ended');
-    expect(reports()).toEqual([
-      { type: 'player_playback', active: false, track_id: null, qid: null, paused: false },
-    ]);
+    // the end's report, then the player's close
+    const inactive = {
+      type: 'player_playback',
+      active: false,
+      track_id: null,
+      qid: null,
+      paused: false,
+    };
+    expect(reports()).toEqual([inactive, inactive]);
   });
 
   it.each([

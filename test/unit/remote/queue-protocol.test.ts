@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createFakeRandom, type FakeRandom } from '../../../src/platform/fakes/random';
 import type { FakeHttp, SentRequest } from '../../../src/platform/fakes/http';
-import { createQueueClient, type QueueClient } from '../../../src/remote/queue-client';
+import { createQueueClient, type QueueClient } from '../../../src/remote/phone-queue/queue-client';
 import { queueRequest, randomId } from '../../../src/remote/queue-protocol';
 import { flush, setupCore } from '../core/fixture';
 

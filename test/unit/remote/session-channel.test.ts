@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHook } from '../../../src/core/hooks';
 import { setSettings } from '../../../src/core/settings';
 import { closeMessage } from '../../../src/core/popup';
-import { connectWS, sendOnChannel } from '../../../src/remote/session-channel';
-import { setCommandHandler } from '../../../src/remote/commands';
-import type { CommandMessage } from '../../../src/remote/messages';
+import { connectWS, sendOnChannel } from '../../../src/remote/channel/session-channel';
+import { setCommandHandler } from '../../../src/remote/channel/commands';
+import type { CommandMessage } from '../../../src/remote/channel/messages';
 import { popup } from '../playback/fixture';
 import { DEVICE, openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
 

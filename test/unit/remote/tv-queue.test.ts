@@ -10,17 +10,17 @@ import {
 } from '../../../src/platform/fakes/file-storage';
 import { shared } from '../../../src/core/state';
 import { getTrack } from '../../../src/playback/track-loader';
-import { handleCommand } from '../../../src/remote/commands';
-import { parseCommand, type CommandParams } from '../../../src/remote/messages';
-import { holdSize } from '../../../src/remote/frame-hold';
-import { getTrackQueue } from '../../../src/remote/queue-switch';
-import { queueSwitching } from '../../../src/remote/switch-state';
+import { handleCommand } from '../../../src/remote/channel/commands';
+import { parseCommand, type CommandParams } from '../../../src/remote/channel/messages';
+import { holdSize } from '../../../src/remote/step/frame-hold';
+import { getTrackQueue } from '../../../src/remote/step/queue-switch';
+import { queueSwitching } from '../../../src/remote/step/switch-state';
 import {
   tvQueueContext,
   vxTvIsQueueStep,
   vxTvQueueContext,
   vxTvQueueOnEnded,
-} from '../../../src/remote/tv-queue';
+} from '../../../src/remote/tv-queue/tv-queue';
 import { onVideoEnded } from '../../../src/playback/end-of-song';
 import { deliver, el, flush, playSong, popup, ready } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';

@@ -1,0 +1,92 @@
+// The dispatcher of remote commands: the phone queue sees them first, then play, pause and stop.
+import { hook } from '../../core/hooks';
+import { karaoke, shared } from '../../core/state';
+import { songIdOf } from '../../core/song-id';
+import { playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
+import { getTrack } from '../../playback/track-loader';
+import type { CommandMessage, CommandParams } from './messages';
+import { queueSwitching } from '../step/switch-state';
+
+declare module '../../core/hooks' {
+  interface Hooks {
+    /** The phone queue module's look at a command first; true when it handled it. */
+    vxqHandleCommand: (message: CommandMessage) => boolean;
+    /** TV mode: the queue rules of a "play" command, which choose between a step and a normal start. */
+    vxTvPlayCommand: (params: CommandParams, songId: string) => void;
+  }
+}
+
+export const COMMAND = {
+  play: 'play',
+  stop: 'player_stop',
+  toggle: 'player_toggle',
+} as const;
+
+/**
+ * The song id of a "play" as text, or null: a whole number of at least 1 (a number or digits), so
+ * that nothing else ever reaches a request or the heart's form body.
+ */
+export function playSongId(params: CommandParams): string | null {
+  const id = songIdOf(params.id);
+  return id === null ? null : String(id);
+}
+
+function stop(): void {
+  const k = karaoke();
+  if (k.isMobile !== 1) k.vxTvQueueState = null;
+  const loading = !!k.loader && k.loader.active;
+  // An open player with nothing playing (a failed queue step over a start that never played)
+  // closes too, as Back closes it: otherwise a remote alone could never close it.
+  if (shared.track_is_playing !== 1 && !loading && !playerShown() && !playerOpen()) return;
+  const back = hook('backKeyDown');
+  if (back) back();
+}
+
+function toggle(): void {
+  if (queueSwitching()) return;
+  // only a song that plays or is paused: not one that loads, ended, or failed under a held frame
+  const answer = togglePlayback();
+  if (answer && answer !== 'paused') void answer.then(undefined, () => undefined);
+}
+
+function play(params: CommandParams): void {
+  const id = playSongId(params);
+  if (id === null) return;
+  const tvRules = hook('vxTvPlayCommand');
+  if (karaoke().isMobile !== 1 && tvRules) tvRules(params, id);
+  else getTrack(id, id);
+}
+
+/** Dispatches one received command; anything it does not know is left alone. */
+export function handleCommand(message: CommandMessage): void {
+  if (!message || typeof message.command !== 'string') return;
+  const queue = hook('vxqHandleCommand');
+  if (queue && queue(message) === true) return;
+  switch (message.command) {
+    case COMMAND.stop:
+      return stop();
+    case COMMAND.toggle:
+      return toggle();
+    case COMMAND.play:
+      return play(message.params);
+    default:
+      return;
+  }
+}
+
+type CommandHandler = (message: CommandMessage) => void;
+let handler: CommandHandler = handleCommand;
+
+/** What the channel calls for each command: `handleCommand`, or a wrapper put in front of it. */
+export function currentCommandHandler(): CommandHandler {
+  return handler;
+}
+
+/** Puts a wrapper in front (it may call the handler it replaces); gives the removal. */
+export function setCommandHandler(next: CommandHandler): () => void {
+  const previous = handler;
+  handler = next;
+  return () => {
+    if (handler === next) handler = previous;
+  };
+}

@@ -1,0 +1,83 @@
+// The control bar over the player: previous, play/pause, next and stop.
+import { byId, IDS, make, video } from './dom';
+import { playerShown } from '../../playback/player-life';
+import { adjacentIndex, type PhoneQueue } from './state';
+import { qt, type QueueTextKey } from '../queue-texts';
+
+export const PAUSED_CLASS = 'vxq-paused';
+
+export interface BarActions {
+  previous(): void;
+  toggle(): void;
+  next(): void;
+  stop(): void;
+}
+
+function button(
+  id: string,
+  label: QueueTextKey | null,
+  glyph: string,
+  act: () => void,
+): HTMLElement {
+  const b = make('button', 'vxq-video-btn', glyph);
+  b.id = id;
+  b.setAttribute('type', 'button');
+  if (label) {
+    b.setAttribute('aria-label', qt(label));
+    b.title = qt(label);
+  }
+  // the tap is the bar's; the player below must not see it
+  const swallow = (e: Event) => e.stopPropagation();
+  b.addEventListener('pointerdown', swallow);
+  b.addEventListener('touchstart', swallow);
+  b.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    act();
+  });
+  return b;
+}
+
+/** Makes the hidden bar inside the video layer; null without the layer. */
+export function createControlBar(actions: BarActions): HTMLElement | null {
+  const layer = byId(IDS.layer);
+  if (!layer) return null;
+  const bar = make('div', 'vxq-video-controls');
+  bar.id = IDS.bar;
+  bar.style.display = 'none';
+  bar.appendChild(button(IDS.previous, 'queue_prev', '\u25C0', actions.previous));
+  const pp = button(IDS.playpause, null, '', actions.toggle);
+  pp.setAttribute('aria-label', qt('queue_playpause'));
+  pp.appendChild(make('span', 'vxq-pp-icon'));
+  bar.appendChild(pp);
+  bar.appendChild(button(IDS.next, 'queue_next', '\u25B6', actions.next));
+  bar.appendChild(button(IDS.stop, 'queue_stop', '\u25A0', actions.stop));
+  layer.appendChild(bar);
+  return bar;
+}
+
+const show = (el: HTMLElement | null, on: boolean) => {
+  if (el) el.style.display = on ? '' : 'none';
+};
+
+/** Brings the bar in line with the player and the queue; `closing`: the player is going away. */
+export function updateControls(q: PhoneQueue, closing = false): void {
+  const bar = byId(IDS.bar);
+  if (!bar) return;
+  if (closing || !playerShown()) {
+    bar.style.display = 'none';
+    return;
+  }
+  bar.style.display = '';
+  const v = video();
+  const paused = v ? v.paused() : true;
+  const pp = byId(IDS.playpause);
+  if (pp) {
+    pp.classList.toggle(PAUSED_CLASS, paused);
+    pp.title = qt(paused ? 'queue_play' : 'queue_pause');
+  }
+  const items = q.client.held.items;
+  const stepping = q.play.mode && !q.play.interrupted;
+  show(byId(IDS.previous), stepping && adjacentIndex(q.play, items, -1) >= 0);
+  show(byId(IDS.next), stepping && adjacentIndex(q.play, items, 1) < items.length);
+}

@@ -1,0 +1,290 @@
+// `getTrackQueue`: switches the song inside the open player. The last frame stays frozen in the
+// frame hold while the next video loads, and the player never closes in between.
+import { facility } from '../../platform/registry';
+import type { MediaCopy } from '../../platform/media-memory';
+import type { VideoSurface } from '../../platform/video';
+import '../../platform/clock';
+import '../../platform/media-memory';
+import { hook } from '../../core/hooks';
+import { showMessage } from '../../core/popup';
+import { apiUrl } from '../../core/settings';
+import { karaoke, scoringOn, shared } from '../../core/state';
+import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
+import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
+import { check_favorites } from '../../playback/catalogue-calls';
+import { byId, ID, surface } from '../../playback/elements';
+import { failureMarkup, refusalMarkup } from '../../playback/failure';
+import { isSafeFilePath, localNameOf, postTrackRequest } from '../../playback/get-track';
+import { callHook } from '../../playback/hooks';
+import {
+  cancelOlderLoad,
+  createLoad,
+  ensureCurrent,
+  isCurrent,
+  LoadFailure,
+  StaleLoad,
+  step,
+  type Load,
+} from '../../playback/load';
+import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
+import { hidePauseMark } from '../../playback/pause-mark-hooks';
+import { setPlayHandler } from '../../playback/play-handler';
+import { vxWaitForVideoReady } from '../../playback/ready-wait';
+import { hideRing, showHeart } from '../../playback/screen';
+import {
+  heldSong,
+  lifeFailed,
+  lifePlay,
+  lifeState,
+  lifeStep,
+  playerShown,
+} from '../../playback/player-life';
+import { TEXT } from '../../playback/texts';
+import { getTrack, releaseOwned } from '../../playback/track-loader';
+import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
+import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
+import { downloadForQueue } from './queue-download';
+import { QUEUE_MESSAGE_SECONDS, QUEUE_READY_MS, QUEUE_TEXT } from '../queue-texts';
+import { beginSwitch, endSwitch } from './switch-state';
+import '../hooks';
+
+const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
+
+/** The file of a `get_track` answer, or the failure the user is shown. */
+export function parseQueueAnswer(text: string): { path: string; size: number; localName: string } {
+  const fields = text.split('|');
+  const path = fields[0];
+  const size = fields.length > 1 && fields[1].trim() !== '' ? Number(fields[1]) : NaN;
+  // the path stays inside the file folder, as a normal start requires
+  const pathOk = PATH_CHARS.test(path) && path.slice(-4) === '.mp4' && isSafeFilePath(path);
+  if (!pathOk || !Number.isSafeInteger(size) || size <= 0) {
+    throw new LoadFailure(path === 'socket_error' ? QUEUE_TEXT.socket : QUEUE_TEXT.invalid);
+  }
+  return { path, size, localName: localNameOf(path) };
+}
+
+/** The switch's own words for the readiness failures of the shared wait. */
+const READY_TEXT: Record<string, string> = {
+  [TEXT.playerError]: QUEUE_TEXT.cannotPlay,
+  [TEXT.cancelled]: QUEUE_TEXT.aborted,
+  [TEXT.notReady]: QUEUE_TEXT.notReady,
+};
+
+async function waitReady(load: Load, player: VideoSurface): Promise<void> {
+  try {
+    await vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS);
+  } catch (err) {
+    ensureCurrent(load);
+    if (err instanceof LoadFailure && READY_TEXT[err.markup])
+      throw new LoadFailure(READY_TEXT[err.markup]);
+    throw err;
+  }
+  ensureCurrent(load);
+}
+
+/** Steps 4 and 5 of a switch: a new load that makes every older one stale. */
+function startSwitchLoad(track: string): Load {
+  const k = karaoke();
+  k.activeLoadId += 1;
+  const number = k.activeLoadId;
+  k.loadController.abortAll();
+  cancelOlderLoad();
+  const load = createLoad(number, track, track);
+  k.loader = load.handle;
+  beginSwitch(load);
+  k.vxTvLoading = true;
+  k.loaderActive = true;
+  hidePauseMark();
+  return load;
+}
+
+/** `get_track` for the step, sent as a normal load sends it; its failures in the step's words. */
+async function requestQueueTrack(load: Load): Promise<string> {
+  let answer;
+  try {
+    answer = await postTrackRequest(load);
+  } catch (err) {
+    if (err instanceof StaleLoad) throw err;
+    throw new LoadFailure(QUEUE_TEXT.network);
+  }
+  if (answer.status === 0) throw new LoadFailure(QUEUE_TEXT.network);
+  if (answer.status !== 200) throw new LoadFailure(QUEUE_TEXT.server + answer.status);
+  return answer.text;
+}
+
+function clearLoadingFlags(load: Load): void {
+  const k = karaoke();
+  k.loaderActive = false;
+  k.vxTvLoading = false;
+  endSwitch(load);
+}
+
+/** Switches the open player to song `trackId`; with no player shown it is a normal start. */
+export async function getTrackQueue(trackId: unknown, elementId?: unknown): Promise<void> {
+  const k = karaoke();
+  k.vxNaturalEndEpoch += 1;
+  const track = String(trackId);
+  const videoEl = byId(ID.track);
+  const layer = byId(ID.layer);
+  const player = surface();
+  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !playerShown()) {
+    getTrack(track, elementId);
+    return;
+  }
+  callHook('vxTvSoftCacheCancel', QUEUE_TEXT.cacheCancel);
+  const load = startSwitchLoad(track);
+  lifeStep(String(shared.current_track));
+  // a stream or a cached copy shows no progress: the ring of an older download goes now
+  hideRing();
+  const hold = vxQueueHoldVideoFrame(videoEl, layer);
+  callHook('vxqOnTrackStart', track);
+  if (!player.ended()) player.pause();
+
+  try {
+    await switchSource(load, player, hold, track);
+  } catch (err) {
+    if (!(err instanceof StaleLoad) && isCurrent(load)) failSwitch(load, err);
+  } finally {
+    releaseOwned(load);
+  }
+}
+
+async function switchSource(
+  load: Load,
+  player: VideoSurface,
+  hold: HTMLElement,
+  track: string,
+): Promise<void> {
+  const file = parseQueueAnswer(await requestQueueTrack(load));
+  const copy = await findQueueCopy(load, file.localName, file.size);
+  // the cached copy's address is this step's until the player plays from it
+  try {
+    await playFrom(load, player, hold, track, file, copy);
+  } finally {
+    if (copy && !playerHolds(copy)) copy.release();
+  }
+}
+
+async function playFrom(
+  load: Load,
+  player: VideoSurface,
+  hold: HTMLElement,
+  track: string,
+  file: { path: string; size: number; localName: string },
+  copy: QueueCopy | null,
+): Promise<void> {
+  const k = karaoke();
+  let source: string;
+  let downloaded: MediaCopy | null = null;
+  if (copy) {
+    await recordAndEvict(load, copy, file.localName, file.size);
+    ensureCurrent(load);
+    source = copy.address;
+  } else if (file.size > STREAM_ABOVE_BYTES) {
+    source = apiUrl(FILES_PATH + file.path);
+  } else {
+    const got = await downloadForQueue(load, apiUrl(FILES_PATH + file.path), file.size);
+    downloaded = got.copy;
+    source = got.address;
+  }
+
+  shared.current_track = track;
+  // until the new song plays the heart shows no song's look (and takes no press)
+  showHeart();
+  const resetScore = hook('vxqResetScoreForQueue');
+  const startScore = resetScore ? callHook('vxqResetScoreForQueue') !== false : true;
+  showOpaque();
+  armPlay(
+    load,
+    startScore,
+    downloaded ? { copy: downloaded, localName: file.localName, size: file.size } : null,
+  );
+  vxQueueReleaseOnNewFrame(player, hold, () => isCurrent(load));
+
+  player.setSource(source);
+  // the source before this one is let go, whatever kind it was
+  if (copy) keepPlayedCopy(copy);
+  else releasePlayedCopy();
+  vxTvReleaseBlobUrl();
+  if (source === load.createdAddress) k.vxTvBlobUrl = source;
+  player.load();
+  await waitReady(load, player);
+
+  hideRing();
+  load.handle.active = false;
+  const answer = await step(load, player.play());
+  if (!answer.started) {
+    clearLoadingFlags(load);
+    showMessage(QUEUE_TEXT.refusedTitle, refusalMarkup(answer.reason), QUEUE_MESSAGE_SECONDS);
+    stepEndsOpen(load);
+    return;
+  }
+  showHeart();
+  k.favLockUntil = facility('clock').now() + HEART_DEAF_MS;
+  k.favToggleCount = 0;
+  k.favLastTap = 0;
+  check_favorites(track);
+}
+
+/** The layer and the picture at full opacity, at once. */
+function showOpaque(): void {
+  for (const id of [ID.layer, ID.track]) {
+    const el = byId(id);
+    if (!el) continue;
+    el.style.display = 'block';
+    el.style.transition = 'none';
+    el.style.opacity = '1';
+  }
+}
+
+function armPlay(
+  load: Load,
+  startScore: boolean,
+  forCache: { copy: MediaCopy; localName: string; size: number } | null,
+): void {
+  // held only until the cache job has it: the handler lives as long as the song, the copy must not
+  let pending = forCache;
+  setPlayHandler(() => {
+    if (!isCurrent(load) || !playerShown()) return;
+    if (lifeState() === 'final') return;
+    clearLoadingFlags(load);
+    shared.track_is_playing = 1;
+    lifePlay();
+    if (pending) {
+      const handed = pending;
+      pending = null;
+      const start = hook('vxTvSoftCacheStart');
+      try {
+        if (start) start(handed.copy, handed.localName, handed.size, load.id);
+      } catch (err) {
+        console.warn(QUEUE_TEXT.cacheLogTag, err);
+      }
+    }
+    if (scoringOn(karaoke()) && startScore) callHook('startAll');
+    callHook('vxRemotePublishPlayback', true);
+  });
+}
+
+/** A failed switch: the player stays open under the frozen frame, with the failure shown. */
+function failSwitch(load: Load, err: unknown): void {
+  hideRing();
+  load.handle.active = false;
+  clearLoadingFlags(load);
+  showMessage(QUEUE_TEXT.failedTitle, failureMarkup(err), QUEUE_MESSAGE_SECONDS);
+  stepEndsOpen(load);
+}
+
+/**
+ * A failed or refused step leaves the player open and paused on the held frame: the song that
+ * frame shows is the song on screen again, for the heart, the remote's report and adjacency.
+ */
+function stepEndsOpen(load: Load): void {
+  const player = surface();
+  if (player && !player.paused()) player.pause();
+  const held = heldSong();
+  if (held !== null && held !== '' && String(shared.current_track) !== held) {
+    shared.current_track = held;
+    check_favorites(held);
+  }
+  if (isCurrent(load)) lifeFailed();
+}
