@@ -162,6 +162,31 @@ describe('a failed step', () => {
   );
 });
 
+describe('after a failed step', () => {
+  it('the remote hears the held song, paused, and "player_toggle" resumes nothing under the hold', async () => {
+    const { page, list, playing, play, remote, tvId } = await tvWithRemote();
+    const first = playing(list[0]);
+    await play({ id: list[0], queue_ids: list, queue_index: 0 });
+    await first;
+    suite.service.faults.set('get_track', { status: 500, times: 1 });
+    const pausedReport = remote.report(
+      (m) => m.active === true && m.track_id === list[0] && m.paused === true,
+    );
+    await play({ id: list[1], queue_ids: list, queue_index: 1 });
+    await page.waitForSelector('#message_overlay');
+    await pausedReport;
+    // the command is handled before its ack goes out
+    await remote.command(tvId, 'player_toggle');
+    expect(
+      await page.evaluate(() => ({
+        paused: (document.getElementById('track') as HTMLVideoElement).paused,
+        hold: !!document.getElementById('vx-queue-frame-hold'),
+        layer: document.getElementById('video')!.style.display,
+      })),
+    ).toEqual({ paused: true, hold: true, layer: 'block' });
+  });
+});
+
 describe('a cached song', () => {
   it('plays through the switch from the device', async () => {
     const { page, list, playing, play } = await tvWithRemote();
