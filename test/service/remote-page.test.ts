@@ -145,6 +145,48 @@ describe('remote page', () => {
     expect(await page.textContent('#queue-count')).toBe('(0)');
   });
 
+  it('numbers the players of a kind when the account has several, the TV chosen first', async () => {
+    const me = await getUniq(service, 'remote-house-1');
+    const join = async (uniq: string, mobile: '0' | '1', supportsQueue: boolean) => {
+      await getUniq(service, uniq, mobile);
+      service.linkDevice(uniq, me.hash);
+      const s = await TestSocket.register(service, {
+        device_id: `tv_${me.hash}`,
+        role: 'tv',
+        supports_queue: supportsQueue,
+        uniq,
+        hash: me.hash,
+      });
+      sockets.push(s);
+      return s;
+    };
+    await join('house-phone-a', '1', false);
+    await join('house-tv-a', '0', false);
+    const secondTv = await join('house-tv-b', '0', false);
+    await join('house-queue-a', '1', true);
+    const { page } = await remotePage(me);
+    await page.waitForFunction(() => document.querySelectorAll('#players li').length === 4);
+    expect(
+      await page.$$eval('#players li', (lis) =>
+        lis.map((li) => [
+          li.querySelector('.name')!.textContent,
+          (li.querySelector('input') as HTMLInputElement).checked,
+        ]),
+      ),
+    ).toEqual([
+      ['Телефон', false],
+      ['Телевизор 1', true],
+      ['Телевизор 2', false],
+      ['Телефон с очередью', false],
+    ]);
+    await page.click('#players li[data-player="house-tv-b"] label');
+    await page.click('#btn-stop');
+    expect(await secondTv.next('command')).toMatchObject({
+      to: 'house-tv-b',
+      command: 'player_stop',
+    });
+  });
+
   it('says so when opened without an account or with an unknown one', async () => {
     const w = await openPage(browser, `${service.siteOrigin}/remote/`);
     opened.push(w);
