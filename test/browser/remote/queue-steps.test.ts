@@ -137,8 +137,8 @@ describe('natural ends', () => {
 
 describe('a failed step', () => {
   it.each([
-    ['the get_track answer', 'get_track', { status: 500 }, 'Server: 500'],
-    ['the video file', '/files/demo-b.mp4', { status: 404 }, 'HTTP 404'],
+    ['the get_track answer', 'get_track', { status: 500 }, 'Ошибка ответа сервера: 500'],
+    ['the video file', '/files/demo-b.mp4', { status: 404 }, 'Видео не загрузилось, код 404'],
   ])(
     'a fault on %s: "Ошибка загрузки", the player open on the held frame; Back closes it',
     async (_n, target, fault, text) => {
