@@ -140,6 +140,26 @@ describe('Next tapped twice', () => {
   });
 });
 
+describe('the bar while a song has ended', () => {
+  it('play/pause does nothing while the end waits for its next step', async () => {
+    env = phone();
+    await answerReads(env);
+    command('queue_play', { qid: 'q1' });
+    await answerReads(env);
+    env.http.pending('get_track')!.answer(200, 'v/s11.mp4|1000');
+    await flush();
+    await deliver(env, 1000);
+    await ready(env);
+    const plays = env.video.calls.filter((c) => c === 'play').length;
+    env.video.emit('ended');
+    // the queue's read for the next step is still out
+    (document.getElementById('vxq-playpause') as HTMLElement).click();
+    await flush();
+    expect(env.video.calls.filter((c) => c === 'play')).toHaveLength(plays);
+    expect(env.video.ended()).toBe(true);
+  });
+});
+
 describe('the plus button tapped twice', () => {
   it('sends one "add" while the first is in flight', async () => {
     env = phone();
