@@ -21,7 +21,7 @@ const platformOnly = [
 ].map((name) => ({ name, message: 'Use the src/platform/ interface for this facility.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/'] },
+  { ignores: ['dist/', 'dist-webos/', '.dist-*/', 'node_modules/', '.data/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,8 +1,10 @@
 // Downloads 64 MiB through the song loader and, in the same page and run, through a raw fetch().blob(),
 // and prints throughput, peak memory over the baseline, and how often the ring's text changed.
 // The loader runs in a page as shipped and in one without AbortController (an old engine), each at
-// CPU 1× and 6× slower; then once over a 50 Mbit/s link, for how often the ring moves.
-// Run: npm run build && npx tsx bench/playback-download.ts [rounds]
+// CPU 1× and 6× slower. Then over 50 and 100 Mbit/s links at each CPU rate: from get_track to the
+// playable copy against a raw fetch of the same file over the same link, and how often the ring moves.
+// Run: npm run build && node --import tsx bench/playback-download.ts [rounds] [link rounds]
+// VX_LINKS_ONLY=1 runs the links alone.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startStandIn, type ServiceHandle } from '../test/browser/harness';
@@ -170,22 +172,53 @@ async function runPage(
   return { loader, raw };
 }
 
-/** One load over a 50 Mbit/s link: the ring's changes and the longest wait between two of them. */
-async function slowLink(browser: Browser, service: ServiceHandle) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(service.pages.tv);
-  const rows = await openTop100(page);
-  const songId = await songIdOf(page, rows[0]);
-  service.faults.set('get_track', { body: `${LARGE}|${SIZE}` });
-  service.faults.set('/files/' + LARGE, { missingBytes: 70 * MIB - SIZE });
-  await throttleLink(await context.newCDPSession(page), 50);
-  const r = await loadThroughLoader(page, songId);
-  await context.close();
+const LINKS_MBIT = [50, 100];
+const LINK_ROUNDS = Number(process.argv[3] || 3);
+
+/**
+ * What a TV's user waits for, where the link is the limit: from `getTrack` to the playable copy
+ * ("100%": the copy is complete and has its address), against a raw fetch().blob() of the same
+ * file over the same link, alternated in one page; each link at each CPU rate.
+ */
+async function overLinks(browser: Browser, service: ServiceHandle) {
+  const lines: string[] = [];
+  for (const cpuRate of CPU_RATES)
+    for (const mbit of LINKS_MBIT) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(service.pages.tv);
+      const rows = await openTop100(page);
+      const songId = await songIdOf(page, rows[0]);
+      service.faults.set('get_track', { body: `${LARGE}|${SIZE}` });
+      service.faults.set('/files/' + LARGE, { missingBytes: 70 * MIB - SIZE });
+      const cdp = await throttleCpu(page, cpuRate);
+      await throttleLink(cdp, mbit);
+      const url = service.apiOrigin + '/files/' + LARGE;
+      const loader: number[] = [];
+      const raw: number[] = [];
+      let gap = 0;
+      let changes = 0;
+      for (let round = 0; round < LINK_ROUNDS; round++) {
+        const l = await loadThroughLoader(page, songId);
+        loader.push(l.ms);
+        gap = Math.max(gap, l.gap);
+        changes = Math.max(changes, l.changes);
+        await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
+        raw.push(await loadRaw(page, url));
+      }
+      await context.close();
+      const lm = median(loader);
+      const rm = median(raw);
+      lines.push(
+        `  ${cpuLabel(cpuRate).padEnd(14)} ${String(mbit).padStart(3)} Mbit/s   get_track to playable copy ${(lm / 1000).toFixed(2)} s` +
+          `   raw fetch ${(rm / 1000).toFixed(2)} s   loader/raw ${(lm / rm).toFixed(3)}` +
+          `   ring: ${changes} changes, longest wait ${gap.toFixed(0)} ms`,
+      );
+    }
   console.log(
-    `\n50 Mbit/s link: download ${(r.downloadMs / 1000).toFixed(1)} s, ring changed ${r.changes} times,` +
-      ` longest time between two changes ${r.gap.toFixed(0)} ms (goal: at least once per second)`,
+    `\nOver a throttled link (20 ms latency), ${mib(SIZE)}, medians of ${LINK_ROUNDS} rounds; goal: loader/raw <= 1.05, ring at least once per second:`,
   );
+  for (const l of lines) console.log(l);
 }
 
 function report(name: string, run: { loader: Figures; raw: Figures }) {
@@ -216,14 +249,14 @@ async function main() {
   const service = await startStandIn();
   const browser = await launchBrowser();
   console.log(`file ${mib(SIZE)} over loopback, ${ROUNDS} rounds each, medians`);
-  for (const rate of CPU_RATES) {
+  for (const rate of process.env.VX_LINKS_ONLY ? [] : CPU_RATES) {
     report(`page as shipped, ${cpuLabel(rate)}`, await runPage(browser, service, false, rate));
     report(
       `old engine (AbortController removed from the page), ${cpuLabel(rate)}`,
       await runPage(browser, service, true, rate),
     );
   }
-  await slowLink(browser, service);
+  await overLinks(browser, service);
   await browser.close();
   await service.close();
 }

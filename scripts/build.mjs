@@ -1,7 +1,26 @@
-// Builds one script per start page into dist/, lowered for the oldest TV engines, with the pages and assets.
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Builds one script per start page into dist/, lowered for the oldest TV engines, with the pages and
+// assets, for the stand-in's loopback hosts or for the hosts given (scripts/build-settings.mjs).
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  applySettings,
+  BuildRefused,
+  DEFAULT_SETTINGS,
+  parseBuildArgs,
+  resolveSettings,
+  USAGE,
+} from './build-settings.mjs';
 import { root } from './deps.mjs';
 
 export const entries = {
@@ -15,8 +34,12 @@ export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
 // The phone page is the TV page with its mode, style sheet and script exchanged; each text occurs once.
 const PHONE_PAGE = [
   ['css/tv.css', 'css/phone.css'],
+  // a phone's browser must not zoom out when the page is turned: a catalogue still laid out for the
+  // wider side would make it show the whole page smaller, and the layout would follow that width
+  ['initial-scale=1, viewport-fit=cover', 'initial-scale=1, minimum-scale=1, viewport-fit=cover'],
   ['isMobile: 0', 'isMobile: 1'],
   ['src="tv.js"', 'src="phone.js"'],
+  ['href="tv.js"', 'href="phone.js"'],
   [
     '// TV mode loads nothing more.',
     "// Phone mode: phone.js loads the particle background's kit, particles.js, once the client has started.",
@@ -36,6 +59,7 @@ export function phonePage(tvPage) {
 // sheet of its add buttons and stop control beside the phone's.
 const PHONE_REMOTE_PAGE = [
   ['src="phone.js"', 'src="phone-remote.js"'],
+  ['href="phone.js"', 'href="phone-remote.js"'],
   [
     '<link rel="stylesheet" href="css/phone.css" />',
     '<link rel="stylesheet" href="css/phone.css" />\n    <link rel="stylesheet" href="css/phone-remote.css" />',
@@ -50,36 +74,103 @@ export function phoneRemotePage(tvPage) {
   }, phonePage(tvPage));
 }
 
-export async function buildClient({ minify = true } = {}) {
+const SUPPORT_QR = join('img', 'support-qr.png');
+
+/**
+ * Builds the client into `out` (default dist/) for the given settings (default: the loopback hosts
+ * of the stand-in, as the pages ship). It builds into a fresh folder beside `out` and puts it in
+ * place only when all is written, so a failed build leaves `out` as it was.
+ */
+export async function buildClient({
+  minify = true,
+  out = join(root, 'dist'),
+  settings = DEFAULT_SETTINGS,
+} = {}) {
   const { build } = await import('esbuild');
-  const out = join(root, 'dist');
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
-  cpSync(join(root, 'www'), out, { recursive: true });
-  writeFileSync(join(out, 'phone.html'), phonePage(readFileSync(join(out, 'index.html'), 'utf8')));
-  writeFileSync(
-    join(out, 'phone-remote.html'),
-    phoneRemotePage(readFileSync(join(out, 'index.html'), 'utf8')),
+  const target = resolve(out);
+  mkdirSync(dirname(target), { recursive: true });
+  const work = mkdtempSync(join(dirname(target), `.${basename(target)}-`));
+  chmodSync(work, 0o755); // as a plain folder would be, not private like a temporary one
+  const previous = `${work}-previous`;
+  try {
+    cpSync(join(root, 'www'), work, { recursive: true });
+    const tvPage = readFileSync(join(work, 'index.html'), 'utf8');
+    const pages = {
+      'index.html': tvPage,
+      'phone.html': phonePage(tvPage),
+      'phone-remote.html': phoneRemotePage(tvPage),
+    };
+    for (const [name, html] of Object.entries(pages)) {
+      writeFileSync(
+        join(work, name),
+        settings.production ? applySettings(html, settings, name) : html,
+      );
+    }
+    // The shipped picture encodes the default link; another link gets its own, drawn the same way.
+    if (settings.supportUrl !== DEFAULT_SETTINGS.supportUrl) {
+      const QRCode = (await import('qrcode')).default;
+      await QRCode.toFile(join(work, SUPPORT_QR), settings.supportUrl, SUPPORT_QR_LOOK);
+    }
+    await build({
+      entryPoints: Object.fromEntries(
+        Object.entries({ ...entries, ...kitEntries }).map(([k, v]) => [k, join(root, v)]),
+      ),
+      outdir: work,
+      bundle: true,
+      format: 'iife',
+      target: ['chrome53', 'es2015'],
+      minify,
+      sourcemap: true,
+      legalComments: 'none',
+      logLevel: 'warning',
+    });
+    // The old build is moved aside before the new one takes its name, then removed.
+    if (existsSync(target)) renameSync(target, previous);
+    renameSync(work, target);
+    rmSync(previous, { recursive: true, force: true });
+  } catch (err) {
+    if (existsSync(previous) && !existsSync(target)) renameSync(previous, target);
+    rmSync(work, { recursive: true, force: true });
+    throw err;
+  }
+  return target;
+}
+
+/** How the support QR picture is drawn (www/img/support-qr.png was made with the same). */
+export const SUPPORT_QR_LOOK = { width: 480, margin: 2 };
+
+/** A folder as a person would name it from here: relative inside the working folder. */
+export function shownPath(path) {
+  const rel = relative(process.cwd(), path);
+  return rel && !rel.startsWith('..') && !isAbsolute(rel) ? rel : path;
+}
+
+/** `node scripts/build.mjs [--api-host …] [--out DIR]`: prints what it built or why it refused. */
+export async function buildFromCommandLine(argv, env = process.env) {
+  const options = parseBuildArgs(argv);
+  if (options.help) {
+    console.log(`node scripts/build.mjs [options]\n${USAGE}`);
+    return null;
+  }
+  const settings = resolveSettings(options, env);
+  const out = await buildClient({ out: options.out ?? join(root, 'dist'), settings });
+  console.log(
+    `Built ${shownPath(out)}/ for ` +
+      (settings.production
+        ? `API host ${settings.apiHost}, site host ${settings.siteHost}, support ${settings.supportUrl}`
+        : 'the stand-in on loopback (no settings given)'),
   );
-  await build({
-    entryPoints: Object.fromEntries(
-      Object.entries({ ...entries, ...kitEntries }).map(([k, v]) => [k, join(root, v)]),
-    ),
-    outdir: out,
-    bundle: true,
-    format: 'iife',
-    target: ['chrome53', 'es2015'],
-    minify,
-    sourcemap: true,
-    legalComments: 'none',
-    logLevel: 'warning',
-  });
   return out;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { ensureDeps } = await import('./deps.mjs');
   ensureDeps();
-  await buildClient();
-  console.log('Built dist/');
+  try {
+    await buildFromCommandLine(process.argv.slice(2));
+  } catch (err) {
+    if (!(err instanceof BuildRefused)) throw err;
+    console.error(`Build refused, nothing written:\n${err.message}`);
+    process.exit(2);
+  }
 }

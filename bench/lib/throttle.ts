@@ -4,8 +4,13 @@ import type { CDPSession, Page } from 'playwright-core';
 
 /** The slowdown that stands in for a TV chipset. */
 export const TV_CPU_SLOWDOWN = 6;
-/** Every bench prints its figures at these CPU rates (1 = this machine). */
-export const CPU_RATES = [1, TV_CPU_SLOWDOWN];
+/**
+ * Every bench prints its figures at these CPU rates (1 = this machine); `VX_CPU=6` (or `1,6`)
+ * picks others for a shorter run.
+ */
+export const CPU_RATES = process.env.VX_CPU
+  ? process.env.VX_CPU.split(',').map(Number)
+  : [1, TV_CPU_SLOWDOWN];
 
 export const cpuLabel = (rate: number) => (rate === 1 ? 'CPU 1×' : `CPU ${rate}× slower`);
 

@@ -6,6 +6,7 @@ import '../platform/particles';
 import type { ParticleInstance } from '../platform/particles';
 import type { TimerId } from '../platform/clock';
 import { MENU_ID } from '../catalogue/layout';
+import { onPlayerLife, playerShown } from '../playback/player-life';
 import {
   musicNoteField,
   NOTE_CHARACTERS,
@@ -20,6 +21,28 @@ let started = false;
 let placeTimer: TimerId | null = null;
 let resizeTimer: TimerId | null = null;
 let onResize: (() => void) | null = null;
+let stopFollowing: (() => void) | null = null;
+let drawing = true;
+
+/** Under the full-screen player nobody sees the notes: they stop drawing until it closes. */
+function followPlayer(): void {
+  const apply = () => {
+    const menu = panel();
+    const wanted = !playerShown();
+    if (!menu || wanted === drawing) return;
+    const found = menuInstances(menu);
+    if (!found.length) return;
+    drawing = wanted;
+    for (const instance of found) {
+      if (wanted) instance.play();
+      else instance.pause();
+    }
+  };
+  stopFollowing = onPlayerLife((change) => {
+    if (change.event === 'shown' || change.event === 'hidden') apply();
+  });
+  apply();
+}
 
 function panel(): HTMLElement | null {
   return document.getElementById(MENU_ID);
@@ -87,7 +110,9 @@ export function startMusicParticles(): Promise<void> {
     const area = menu.clientWidth * menu.clientHeight;
     wireViewportResize();
     return kit.start(MENU_ID, musicNoteField(small, characters, area)).then((running) => {
-      if (running) placeTimer = facility('clock').setTimeout(placeSurface, PLACE_DELAY_MS);
+      if (!running) return;
+      placeTimer = facility('clock').setTimeout(placeSurface, PLACE_DELAY_MS);
+      followPlayer();
     });
   });
 }
@@ -118,5 +143,8 @@ export function stopMusicParticles(): void {
   placeTimer = resizeTimer = null;
   if (onResize) window.removeEventListener('resize', onResize);
   onResize = null;
+  if (stopFollowing) stopFollowing();
+  stopFollowing = null;
+  drawing = true;
   started = false;
 }

@@ -30,16 +30,19 @@ export function get_artists(l?: unknown): void {
   if (k.hitback !== 1) clearLetterSelection(region);
   const myToken = openSection(ARTISTS_SECTION);
   setTitleText(t('artists'));
-  if (region) {
-    const gap = document.createElement('div');
-    gap.className = 'cb h20';
-    region.innerHTML = '';
-    region.appendChild(gap);
-    region.appendChild(document.createTextNode(t('loading')));
-  }
+  if (region) showLoading(region);
   facility('storage').set(STORAGE.artistLang, String(code));
   storeLastAction('get_artists');
   showCachedHtml(myToken);
+}
+
+/** A 20-px spacer and the loading text, in place of the region's content. */
+function showLoading(region: Element): void {
+  const gap = document.createElement('div');
+  gap.className = 'cb h20';
+  region.innerHTML = '';
+  region.appendChild(gap);
+  region.appendChild(document.createTextNode(t('loading')));
 }
 
 /** Renders the list of the stored code from the cache, or asks the service; stale work stops. */
@@ -99,14 +102,20 @@ export function showCachedHtml(myToken: number): void {
     render(cached);
     return;
   }
-  // The list is parsed as it arrives; its chunks follow once it is all in and still current.
+  // The list is parsed as it arrives, and on a TV its first rows show before the rest is in.
   const pieces = renderPiecesInChunks(target, complete, isCurrent, afterChunk);
+  let arriving = false;
   postServiceInPieces(
     'act=get_artists&mode=new&os=win&uniq=' + enc(k.uniq) + '&lang=' + enc(code),
-    (text) => pieces.write(text),
+    (text) => {
+      arriving = true;
+      pieces.write(text);
+    },
   ).then((answer) => {
     if (!isCurrent()) return;
     if (answer.status !== 200) {
+      // a list broken off halfway is not shown: the region keeps the loading text
+      if (arriving) showLoading(target);
       showTextMessage('Err005', t('connection_error'), 0);
       return;
     }

@@ -6,7 +6,13 @@ import type { AlphaCounts } from './alpha-hooks';
 import { keepPairTogether } from './column-pairs';
 import { parseAsItArrives, parseInSteps, type PieceSink } from './fragment-parser';
 import { karaoke } from '../core/state';
-import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
+import {
+  CHUNK_DELAY_MS,
+  FIRST_CHUNK_NODES,
+  NEXT_CHUNK_NODES,
+  PARSE_SLICE_CHARS,
+  PHONE_BATCH_NODES,
+} from './limits';
 
 export const CAT_ID = 'cat';
 
@@ -16,6 +22,7 @@ export const CAT_ID = 'cat';
  * Without `cat`: 120 top-level nodes at once, then 80 every 20 ms. With `cat`, the nodes around it
  * go in at once and the children of `cat` are fed, each chunk in a block of its own: in TV mode
  * 120, then 80 every 20 ms; in phone mode 160 every 20 ms with the letter state told of each batch.
+ * On a TV the rows of a long fragment's `cat` are fed while the rest of it is still being parsed.
  */
 export function renderHtmlInChunks(
   target: Element,
@@ -24,8 +31,16 @@ export function renderHtmlInChunks(
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): void {
+  const text = html == null ? '' : String(html);
+  if (karaoke().isMobile !== 1 && text.length > PARSE_SLICE_CHARS) {
+    // a long list on a TV: its first rows show while the rest is still being parsed
+    const sink = renderPiecesInChunks(target, onDone, isCurrent, onFirstBatch);
+    sink.write(text);
+    sink.end();
+    return;
+  }
   parseInSteps(
-    html,
+    text,
     (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
     isCurrent,
   );
@@ -33,7 +48,10 @@ export function renderHtmlInChunks(
 
 /**
  * As `renderHtmlInChunks`, for a fragment whose text arrives in pieces: each piece is parsed as it
- * comes, and the chunks follow once the last piece is in (`end`).
+ * comes. In TV mode the rows of `cat` are fed as soon as they are parsed, on the same schedule
+ * (120 at once, then 80 every 20 ms; a step whose rows are not parsed yet waits for them), so the
+ * first rows show before the rest of a long list has arrived. In phone mode the letter counts need
+ * the whole list: the chunks follow once the last piece is in (`end`).
  */
 export function renderPiecesInChunks(
   target: Element,
@@ -41,10 +59,118 @@ export function renderPiecesInChunks(
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): PieceSink {
-  return parseAsItArrives(
-    (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
+  const whole = (holder: Element) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch);
+  if (karaoke().isMobile === 1) return parseAsItArrives(whole, isCurrent);
+  const early = feedWhileParsing(target, onDone, isCurrent, onFirstBatch);
+  const sink = parseAsItArrives(
+    (holder) => {
+      if (!early.parsed(holder)) whole(holder);
+    },
     isCurrent,
+    early.progress,
   );
+  return sink;
+}
+
+/**
+ * The TV feed of a `cat` that is still being parsed. Until `cat` shows at the top level of the
+ * parsed nodes with a first chunk's worth of rows, nothing is placed; then the nodes before it and
+ * an empty copy of it go in, and the steps take rows from the parsed `cat`, never its last node
+ * while parsing goes on (it may still be open). `parsed` tells whether the feed took the list on.
+ */
+function feedWhileParsing(
+  target: Element,
+  onDone?: () => void,
+  isCurrent?: () => boolean,
+  onFirstBatch?: () => void,
+) {
+  let source: Element | null = null;
+  let live: Element | null = null;
+  let finished = false;
+  let stopped = false;
+  /** The size of the step that waits for rows, or 0. */
+  let waiting = 0;
+  let timer = false;
+  const clock = facility('clock');
+  const placed = () => !!live && target.contains(live) && (!isCurrent || isCurrent());
+  const ready = () =>
+    finished ? source!.childNodes.length : Math.max(0, source!.childNodes.length - 1);
+
+  const step = (size: number) => {
+    if (stopped) return;
+    if (!placed()) {
+      stopped = true;
+      return;
+    }
+    if (!finished && ready() < size) {
+      waiting = size;
+      return;
+    }
+    waiting = 0;
+    const batch = batchOf(source!, Math.min(size, ready()));
+    keepPairTogether(live!.lastElementChild, batch);
+    if (batch.firstChild) live!.appendChild(chunkBlock(batch));
+    if (onFirstBatch) onFirstBatch();
+    if (!finished || source!.firstChild) {
+      timer = true;
+      clock.setTimeout(() => {
+        timer = false;
+        step(NEXT_CHUNK_NODES);
+      }, CHUNK_DELAY_MS);
+      return;
+    }
+    stopped = true;
+    if (onDone) onDone();
+  };
+
+  /** Places the nodes before `cat` and its empty copy, and runs the first step. */
+  const start = (holder: Element, cat: Element) => {
+    source = cat;
+    live = cat.cloneNode(false) as Element;
+    const before = document.createDocumentFragment();
+    while (holder.firstChild && holder.firstChild !== cat) before.appendChild(holder.firstChild);
+    target.innerHTML = '';
+    target.appendChild(before);
+    target.appendChild(live);
+    step(FIRST_CHUNK_NODES);
+  };
+
+  const topLevelCat = (holder: Element): Element | null => {
+    for (let node = holder.lastElementChild; node; node = node.previousElementSibling)
+      if (node.id === CAT_ID) return node;
+    return null;
+  };
+
+  return {
+    progress(holder: Element): void {
+      if (stopped || finished) return;
+      if (!source) {
+        const cat = topLevelCat(holder);
+        // the rows of a first chunk, and one more that may still be open
+        if (cat && cat.childNodes.length > FIRST_CHUNK_NODES) start(holder, cat);
+        return;
+      }
+      if (waiting && !timer && ready() >= waiting) step(waiting);
+    },
+    /** The whole fragment is parsed; false when the feed never began (the caller renders it). */
+    parsed(holder: Element): boolean {
+      if (!source) {
+        // a short list, or one whose `cat` is not at the top level: the whole-list path
+        return false;
+      }
+      finished = true;
+      if (stopped) return true;
+      // what follows `cat` goes after its copy, as in the whole-list path
+      const after = document.createDocumentFragment();
+      while (holder.firstChild) {
+        if (holder.firstChild === source) holder.removeChild(source);
+        else after.appendChild(holder.firstChild);
+      }
+      if (placed()) target.appendChild(after);
+      if (waiting && !timer) step(waiting);
+      return true;
+    },
+  };
 }
 
 function renderParsed(

@@ -1,4 +1,5 @@
 // Focus on the first row of a freshly shown list.
+import { karaoke } from '../core/state';
 
 export const ALPHA_HIDDEN_CLASS = 'vx-alpha-hidden';
 
@@ -11,7 +12,10 @@ export function vxFocusFirstListRow(container: Element | null, selector: string)
   const row = container.querySelector(selector) as HTMLElement | null;
   if (!row) return false;
   if (isLetterHidden(row, container)) return false;
-  row.focus();
+  // a phone opens a list at its top, with its title, its tabs and its letter bar in view; the
+  // focus is there for keys, never a reason to scroll past them
+  if (karaoke().isMobile === 1) row.focus({ preventScroll: true });
+  else row.focus();
   return document.activeElement === row;
 }
 

@@ -14,6 +14,8 @@ export function parseAtOnce(html: string): Element {
 
 interface StreamParser {
   write(text: string): void;
+  /** The element that holds what is parsed so far; its last node may still be open. */
+  current(): Element;
   finish(): Element;
 }
 
@@ -43,6 +45,7 @@ function createStreamParser(): StreamParser | null {
     body.removeChild(probe);
     return {
       write: (text) => doc.write(text),
+      current: () => doc.body || body,
       finish() {
         doc.close();
         return doc.body || body;
@@ -98,11 +101,13 @@ export interface PieceSink {
  * Parses a fragment whose text arrives in pieces: each piece as it comes, in slices within the time
  * budget per task, and hands the holder to `onParsed` after `end`. Stops for good, without
  * `onParsed`, once `isCurrent` says no. Engines that cannot write into an inert document parse
- * the joined text in one step at the end.
+ * the joined text in one step at the end. `onProgress`, when given, is shown the holder after
+ * every task that parsed a slice and leaves more to come (its last node may still be open).
  */
 export function parseAsItArrives(
   onParsed: (holder: Element) => void,
   isCurrent?: () => boolean,
+  onProgress?: (holder: Element) => void,
 ): PieceSink {
   const parser = createStreamParser();
   if (!parser) {
@@ -115,30 +120,46 @@ export function parseAsItArrives(
     };
   }
   const clock = facility('clock');
-  let pending = '';
+  // The pieces wait in a queue, each sliced where it stands: text added to one growing string
+  // would be copied whole at every slice taken from it, a cost that grows with the list.
+  const queue: string[] = [];
+  let head = 0;
   let ended = false;
   let scheduled = false;
   let stopped = false;
+  const nextSlice = (): string => {
+    const piece = queue[0];
+    const slice = piece.slice(head, head + PARSE_SLICE_CHARS);
+    head += slice.length;
+    if (head >= piece.length) {
+      queue.shift();
+      head = 0;
+    }
+    return slice;
+  };
   const run = () => {
     scheduled = false;
     if (stopped) return;
     if (isCurrent && !isCurrent()) {
       stopped = true;
-      pending = '';
+      queue.length = 0;
       return;
     }
     const started = clock.now();
-    let pos = 0;
-    while (pos < pending.length && (pos === 0 || clock.now() - started < PARSE_BUDGET_MS)) {
-      parser.write(pending.slice(pos, pos + PARSE_SLICE_CHARS));
-      pos += PARSE_SLICE_CHARS;
+    let first = true;
+    while (queue.length > 0 && (first || clock.now() - started < PARSE_BUDGET_MS)) {
+      parser.write(nextSlice());
+      first = false;
     }
-    pending = pending.slice(pos);
-    if (pending) return schedule();
+    if (queue.length > 0) {
+      schedule();
+      if (onProgress) onProgress(parser.current());
+      return;
+    }
     if (ended) {
       stopped = true;
       onParsed(parser.finish());
-    }
+    } else if (onProgress) onProgress(parser.current());
   };
   const schedule = () => {
     if (scheduled) return;
@@ -148,7 +169,7 @@ export function parseAsItArrives(
   return {
     write(text) {
       if (stopped) return;
-      pending += text;
+      if (text) queue.push(String(text));
       if (!scheduled) run();
     },
     end() {

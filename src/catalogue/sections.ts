@@ -1,7 +1,7 @@
 // The catalogue sections of the content region: favourites, top hundred, an artist's songs.
 import { facility } from '../platform/registry';
 import '../platform/clock';
-import { ajax } from '../core/request';
+import { ajax, enc } from '../core/request';
 import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
 import { clearLetterSelection } from './alpha-hooks';
@@ -57,7 +57,8 @@ export function get_songs(artist: unknown, id: unknown): void {
 export function check_favorites(trackId: unknown): void {
   const k = karaoke();
   ajax(
-    'act=check_favorites&uniq=' + k.uniq + '&track=' + (trackId == null ? '' : String(trackId)),
+    // the song id is encoded: whatever a caller passes stays one form value
+    'act=check_favorites&uniq=' + k.uniq + '&track=' + enc(trackId == null ? '' : String(trackId)),
     FAV_REGION_ID,
   );
 }

@@ -28,12 +28,30 @@ export function exitWindow(): void {
   }
 }
 
+// TV engines deliver their remote's Back as a key: webOS 461 ("GoBack", once the app has taken the
+// key from the system's history back), Tizen 10009 ("XF86Back").
+const TV_BACK_NAMES = ['GoBack', 'XF86Back'];
+const TV_BACK_CODES = [461, 10009];
+
+function isTvBack(e: KeyboardEvent): boolean {
+  return TV_BACK_NAMES.indexOf(e.key) >= 0 || TV_BACK_CODES.indexOf(e.keyCode) >= 0;
+}
+
+/** The Back-button notice of a TV engine: its remote's Back key, seen before the page's handlers. */
+export function onTvBackKey(fn: (event: Event) => void): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (isTvBack(e)) fn(e);
+  };
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
+}
+
 export function createBrowserDevice(storage: KeyValueStorage): DevicePlatform {
   let id: string | null = null;
   return {
     onReady: (fn) => whenPageParsed(fn),
-    // A plain browser has no Back button; Esc is handled by the page.
-    onBackButton: () => () => undefined,
+    // A desktop browser has no Back button (Esc is handled by the page); a TV remote's is a key.
+    onBackButton: onTvBackKey,
     onLifecycle: onPageLifecycle,
     deviceId() {
       if (id === null) id = storedDeviceId(storage);

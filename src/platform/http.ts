@@ -89,6 +89,8 @@ export function canReadInPieces(): boolean {
 
 /** How long pieces are handed out in one go before the page gets its turn. */
 const PIECE_TASK_MS = 8;
+/** Bytes decoded in one go. */
+const DECODE_BYTES = 64 * 1024;
 
 /** The answer read with fetch as it arrives; the engine then never holds the whole text in one task. */
 export function postFormInPieces(
@@ -119,14 +121,23 @@ export function postFormInPieces(
         new Promise<void>((ok) => setTimeout(ok, 0)).then(() => {
           since = Date.now();
         });
+      // A read may give a large block (a body already in whole); it is decoded a slice at a time.
+      const feed = (bytes: Uint8Array, from: number): Promise<void> => {
+        while (from < bytes.length) {
+          if (Date.now() - since >= PIECE_TASK_MS) return pause().then(() => feed(bytes, from));
+          const to = Math.min(bytes.length, from + DECODE_BYTES);
+          hand(decoder.decode(bytes.subarray(from, to), { stream: true }));
+          from = to;
+        }
+        return Promise.resolve();
+      };
       const next = (): Promise<HttpAnswer> =>
         reader.read().then((r) => {
           if (r.done) {
             hand(decoder.decode());
             return { ...head, text: pieces.join('') };
           }
-          hand(decoder.decode(r.value, { stream: true }));
-          return Date.now() - since < PIECE_TASK_MS ? next() : pause().then(next);
+          return feed(r.value, 0).then(next);
         });
       return next();
     })

@@ -122,5 +122,11 @@ export function wrapKitContainer(c: Container): ParticleInstance {
       // a frame that moves nothing; starting another animation loop would double the speed
       c.canvas.render.drawParticles({ value: 0, factor: 0 });
     },
+    pause() {
+      c.pause();
+    },
+    play() {
+      c.play();
+    },
   };
 }

@@ -48,6 +48,10 @@ export interface ParticleInstance {
   refreshCount(): void;
   /** Draws the current frame again. */
   redraw(): void;
+  /** Stops drawing frames until `play`. */
+  pause(): void;
+  /** Draws frames again after `pause`. */
+  play(): void;
 }
 
 export interface ParticleKit {

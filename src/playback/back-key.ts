@@ -6,7 +6,7 @@ import { stopPlayer, surface } from './elements';
 import { restoreLastFocus } from './focus-memory';
 import { callHook } from './hooks';
 import { resetPlayerUI } from './player-screen';
-import { layerShown } from './screen';
+import { playerShown } from './player-life';
 import { account, get_artists, get_favorites } from './catalogue-calls';
 import { BACK_FOCUS_TAB_INDEX } from './limits';
 
@@ -50,7 +50,7 @@ export function backKeyDown(event?: Event): boolean | void {
   }
 
   // A shown layer always closes: a refused start leaves it open with nothing playing.
-  if (shared.track_is_playing === 1 || layerShown()) {
+  if (shared.track_is_playing === 1 || playerShown()) {
     k.activeLoadId += 1;
     shared.track_is_playing = 0;
     clearSource();

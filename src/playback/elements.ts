@@ -15,6 +15,9 @@ export const ID = {
   menu: 'menu-content',
   queueMenuButton: 'vxq-menu-button',
   searchButton: 'search-button',
+  frameHold: 'vx-queue-frame-hold',
+  queueBar: 'vxq-video-controls',
+  phoneStop: 'vxq-mobile-stop',
 } as const;
 
 export const CATALOGUE_PARTS = ['logo', 'header', 'content', 'menu-content'];

@@ -9,6 +9,7 @@ import { callHook } from './hooks';
 import { resetPlayerUI } from './player-screen';
 import { FINAL_SCORE_WAIT_MS } from './limits';
 import { CACHE_CANCEL } from './texts';
+import { lifeEnded } from './player-life';
 
 /** The surface's `ended` handler. */
 export function onVideoEnded(): void {
@@ -17,6 +18,7 @@ export function onVideoEnded(): void {
   if (shared.track_is_playing !== 1) return;
   k.vxNaturalEndEpoch += 1;
   const epoch = k.vxNaturalEndEpoch;
+  lifeEnded();
 
   const finish = () => {
     if (k.vxNaturalEndEpoch !== epoch || shared.track_is_playing !== 1) return;

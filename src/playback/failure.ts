@@ -2,11 +2,11 @@
 import { showMessage } from '../core/popup';
 import { t, tr } from '../core/i18n';
 import { karaoke, shared } from '../core/state';
-import { vxTvReleaseBlobUrl } from './blob-url';
 import { stopPlayer } from './elements';
 import { restoreLastFocus } from './focus-memory';
 import { isCurrent, LoadFailure, StaleLoad, type Load } from './load';
-import { hideHeart, hideSpinner, hideVideoLayer } from './screen';
+import { lifeFailed } from './player-life';
+import { resetPlayerUI } from './player-screen';
 import { MESSAGE_SECONDS } from './limits';
 import { asText, BUILT_IN, KEY, TEXT } from './texts';
 
@@ -30,14 +30,12 @@ export function failLoad(load: Load, err: unknown): void {
   if (err instanceof StaleLoad || !isCurrent(load)) return;
   const k = karaoke();
   stopPlayer();
-  vxTvReleaseBlobUrl();
   load.handle.active = false;
   k.loaderActive = false;
   k.vxTvLoading = false;
   shared.track_is_playing = 0;
-  hideSpinner(load, true);
-  hideVideoLayer();
-  hideHeart();
+  // the one close path: layer, ring, heart, hold, addresses, and the report that nothing plays
+  resetPlayerUI();
   showMessage(asText(t(KEY.error)), failureMarkup(err), MESSAGE_SECONDS);
   restoreLastFocus();
 }
@@ -53,5 +51,6 @@ export function reportRefusal(load: Load, reason: string): void {
   const k = karaoke();
   k.loaderActive = false;
   k.vxTvLoading = false;
+  lifeFailed();
   showMessage(TEXT.playRefusedTitle, refusalMarkup(reason), MESSAGE_SECONDS);
 }

@@ -1,7 +1,7 @@
 // Where the focus was before the player opened, and where it goes back.
 import { karaoke } from '../core/state';
 import { byId, ID } from './elements';
-import { layerShown } from './screen';
+import { playerShown } from './player-life';
 
 const inLayer = (el: Element): boolean => {
   const layer = byId(ID.layer);
@@ -10,7 +10,7 @@ const inLayer = (el: Element): boolean => {
 
 /** Notes the focused element and the row, unless one song replaces another inside the player. */
 export function vxRememberVideoFocus(rowId: string): void {
-  if (layerShown()) return;
+  if (playerShown()) return;
   const k = karaoke();
   const active = document.activeElement;
   if (

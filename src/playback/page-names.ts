@@ -5,6 +5,7 @@ import { restoreLastFocus, vxRememberVideoFocus } from './focus-memory';
 import { vxTvAlignHeart } from './heart';
 import { handleOffline } from './offline';
 import { resetPlayerUI } from './player-screen';
+import { lifeState } from './player-life';
 import { vxWaitForVideoReady } from './ready-wait';
 import { playTrackClick, playTrackKeyDown, startTrackUniversal } from './start-gate';
 import { getTrack } from './track-loader';
@@ -22,4 +23,6 @@ export const pageNames: Record<string, unknown> = {
   vxTvReleaseBlobUrl,
   vxWaitForVideoReady,
   handleOffline,
+  // the player's life as its owner knows it, for page scripts and diagnostics
+  vxPlayerLife: lifeState,
 };

@@ -1,7 +1,7 @@
 // The big pause mark of TV mode.
 import { karaoke, shared } from '../core/state';
 import { byId, ID, surface } from './elements';
-import { layerShown } from './screen';
+import { playerShown } from './player-life';
 
 /** The mark, created once (hidden) inside the player layer; null in phone mode or without the layer. */
 export function vxTvPauseMark(): HTMLElement | null {
@@ -32,7 +32,7 @@ export function vxTvUpdatePauseMark(): void {
     !!player &&
     !player.ended() &&
     player.paused() &&
-    layerShown();
+    playerShown();
   if (!show) return vxTvHidePauseMark();
   const mark = vxTvPauseMark();
   if (mark) mark.style.display = 'block';

@@ -7,7 +7,8 @@ import { karaoke, scoringOn, shared } from '../core/state';
 import { byId, ID, surface } from './elements';
 import { callHook } from './hooks';
 import { isCurrent, type Load } from './load';
-import { layerShown, heartShown, showHeart } from './screen';
+import { heartShown, showHeart } from './screen';
+import { lifePlay, lifeState, playerShown } from './player-life';
 import { HEART_DEAF_MS, HEART_FOCUS_DELAY_MS } from './limits';
 import { check_favorites } from './catalogue-calls';
 import { popupHasFocus } from '../core/popup';
@@ -36,12 +37,15 @@ export function configurePlay(load: Load, copyForCache?: CopyForCache): void {
   // Held only until the cache job has it: the handler lives as long as the song, the copy must not.
   let forCache = copyForCache;
   const onPlay = () => {
-    if (!isCurrent(load) || !layerShown()) return;
+    if (!isCurrent(load) || !playerShown()) return;
+    // an ended song waits for its finishing step; nothing starts it again under the final score
+    if (lifeState() === 'final') return;
     const k = karaoke();
     k.loaderActive = false;
     k.vxTvLoading = false;
     k.loadController.abortAll();
     shared.track_is_playing = 1;
+    lifePlay();
     if (forCache) {
       const handed = forCache;
       forCache = undefined;

@@ -1,31 +1,58 @@
-// The player's picture box and the phone style rule for the heart.
+// The player's picture box and the phone style rules for what lies over it.
 import { karaoke } from '../core/state';
+import { miniBox } from '../score/badge-fit';
 import { byId, ID } from './elements';
-import { phoneHeartBox, pictureBox, vxTvAlignHeart } from './heart';
+import { phoneHeartBox, pictureBox, uprightPhone, vxTvAlignHeart } from './heart';
+import { centredSquare, clearCentreY, cornerSquare } from './overlay-place';
 
 const STYLE_ID = 'vx-player-style';
+
+/** The phone's buttons over the player, as the phone style sheets size them. */
+const PHONE_BUTTONS = [
+  // the queue's control bar: four 52-px buttons 14 px apart (with all four shown, so it never jumps)
+  { id: ID.queueBar, width: 4 * 52 + 3 * 14, height: 52, centre: 0.1 },
+  // the stop button of the page whose queue plays on the TV
+  { id: ID.phoneStop, width: 56, height: 56, centre: 0.08 },
+];
+
+function phoneRules(w: number, h: number): string {
+  const heart = phoneHeartBox(w, h);
+  let css =
+    '#' +
+    ID.heart +
+    '{position:absolute;float:none;margin:0;left:' +
+    heart.left +
+    'px;top:' +
+    heart.top +
+    'px;width:' +
+    heart.side +
+    'px;height:' +
+    heart.side +
+    'px;}';
+  if (uprightPhone(w, h)) {
+    // fitted whole and centred, the rest of the layer dark; the frame hold shows its copy the same way
+    css +=
+      '#' +
+      ID.track +
+      '{object-fit:contain;}#' +
+      ID.frameHold +
+      '>*{left:0;width:100%;max-width:none;transform:none;object-fit:contain;}';
+  }
+  const badge = miniBox(w, h, true);
+  const taken = [cornerSquare(heart), centredSquare(badge.left, badge.top, badge.side)];
+  for (const b of PHONE_BUTTONS) {
+    const y = clearCentreY(w, b.width, b.height, h * b.centre + w * 0.01, taken);
+    css += '#' + b.id + '{top:' + y + 'px;}';
+  }
+  return css;
+}
 
 // The fixed rules (the layer, the surface's level and cover, the heart's level, the ring) are the
 // style sheet's (base.css); this writes what follows the window's size.
 function rules(w: number, h: number): string {
   const pic = pictureBox(w, h);
-  let css = '#' + ID.track + '{left:' + pic.left + 'px;width:' + pic.width + 'px;}';
-  if (karaoke().isMobile === 1) {
-    const box = phoneHeartBox(w, h);
-    css +=
-      '#' +
-      ID.heart +
-      '{position:absolute;float:none;margin:0;left:' +
-      box.left +
-      'px;top:' +
-      box.top +
-      'px;width:' +
-      box.side +
-      'px;height:' +
-      box.side +
-      'px;}';
-  }
-  return css;
+  const css = '#' + ID.track + '{left:' + pic.left + 'px;width:' + pic.width + 'px;}';
+  return karaoke().isMobile === 1 ? css + phoneRules(w, h) : css;
 }
 
 /** Writes the rules for the window's size, and places the TV heart. */

@@ -7,6 +7,7 @@ import { disarmPlay } from './play-handler';
 import { releasePlayedCopy } from './cached-copy';
 import { hideHeart, hideRing, hideVideoLayer, undimCatalogue } from './screen';
 import { CACHE_CANCEL } from './texts';
+import { lifeClose } from './player-life';
 
 /** Closes the player layer and its ring and heart, undims the catalogue and reports that nothing plays. */
 export function resetPlayerUI(): void {
@@ -33,5 +34,6 @@ export function resetPlayerUI(): void {
   // the ring's drawing stays for the next load; only its text goes
   hideRing();
   hideHeart();
+  lifeClose();
   callHook('vxRemotePublishPlayback', true);
 }

@@ -4,13 +4,10 @@ import '../platform/clock';
 import { karaoke } from '../core/state';
 import { byId, CATALOGUE_PARTS, ID } from './elements';
 import { isCurrent, type Load } from './load';
+import { lifeShown, playerShown } from './player-life';
 import { CATALOGUE_RESTORE_LATER_MS, DIMMED_OPACITY, PHONE_FADE_MS } from './limits';
 
 const GLASS = 'glass';
-let layerIsShown = false;
-
-/** The layer counts as shown only between a load showing it and its hiding. */
-export const layerShown = (): boolean => layerIsShown;
 
 const phone = (): boolean => karaoke().isMobile === 1;
 
@@ -41,9 +38,9 @@ export function undimCatalogue(): void {
 /** Shows the layer, transparent: from now on it covers the catalogue. */
 export function displayVideoLayer(): void {
   const layer = byId(ID.layer);
-  layerIsShown = true;
+  if (layer) layer.style.display = 'block';
+  lifeShown(true);
   if (!layer) return;
-  layer.style.display = 'block';
   setOpacity(layer, '0');
   setOpacity(byId(ID.track), '0');
 }
@@ -60,9 +57,9 @@ export function setLayerTransparent(): void {
 }
 
 export function hideVideoLayer(): void {
-  layerIsShown = false;
   const layer = byId(ID.layer);
   if (layer) layer.style.display = 'none';
+  lifeShown(false);
 }
 
 export function setRingText(text: string): void {
@@ -122,5 +119,5 @@ export function hideHeart(): void {
 
 export function heartShown(): boolean {
   const heart = byId(ID.heart);
-  return !!heart && heart.style.display !== 'none' && layerIsShown;
+  return !!heart && heart.style.display !== 'none' && playerShown();
 }

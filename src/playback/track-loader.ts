@@ -18,6 +18,8 @@ import { streamTrack } from './stream';
 import { STREAM_ABOVE_BYTES } from './limits';
 import { CACHE_CANCEL } from './texts';
 import { hidePauseMark } from './pause-mark-hooks';
+import { lifeLoad } from './player-life';
+import { hideRing } from './screen';
 
 type TrackStart = (trackId: unknown, rowId?: unknown) => void;
 
@@ -48,6 +50,9 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   const row = rowId == null ? '' : String(rowId);
 
   k.vxNaturalEndEpoch += 1;
+  // the song before ends here: its score run, badge and ring go with it
+  lifeLoad();
+  hideRing();
   callHook('vxTvSoftCacheCancel', CACHE_CANCEL.newSong);
   vxRememberVideoFocus(row);
   callHook('vxQueueClearVideoFrame');

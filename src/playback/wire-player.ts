@@ -8,7 +8,9 @@ import { handleOffline } from './offline';
 import { hidePauseMark, updatePauseMark } from './pause-mark-hooks';
 import { layoutPlayer } from './player-layout';
 import { isOkKey } from './start-gate';
-import { hideHeart, layerShown } from './screen';
+import { hideHeart } from './screen';
+import { playerShown, wireLifeEvents } from './player-life';
+import { wirePopupAtStart } from './popup-at-start';
 
 let removals: (() => void)[] = [];
 
@@ -35,10 +37,12 @@ export function wirePlayer(): void {
     removals.push(player.on('playing', hidePauseMark));
     removals.push(player.on('ended', hidePauseMark));
     removals.push(player.on('ended', onVideoEnded));
+    removals.push(wireLifeEvents());
   }
+  removals.push(wirePopupAtStart());
   const heart = byId(ID.heart);
   // the heart belongs to a started song; the page may show it by default
-  if (!layerShown()) hideHeart();
+  if (!playerShown()) hideHeart();
   if (heart) {
     heart.addEventListener('click', onHeartPress);
     heart.addEventListener('keydown', onHeartKey);

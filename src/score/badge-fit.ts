@@ -1,7 +1,6 @@
 // The badge's two places: the mini badge at the video frame's top right, the final one in the middle.
 import { karaoke } from '../core/state';
-import { vxTvAlignHeart } from '../playback/heart';
-import { PICTURE_MAX_ASPECT } from '../playback/limits';
+import { pictureBox, vxTvAlignHeart } from '../playback/heart';
 import { BADGE_ID, el } from './badge-elements';
 import { liftResultWrap, placeLayer, placeText, setWrapTransition } from './badge-layer';
 
@@ -16,11 +15,13 @@ export interface MiniBox {
 }
 
 /** The mini badge: one inset inside the video frame's right edge, centred at 10% H + 1% W. */
-export function miniBox(w: number, h: number): MiniBox {
+export function miniBox(w: number, h: number, phone = karaoke().isMobile === 1): MiniBox {
   const side = clamp(round(h * 0.17), 78, 150);
   const top = round(h * 0.1) + round(w * 0.01);
-  const frame = Math.min(w, h * PICTURE_MAX_ASPECT);
-  const right = round((w - frame) / 2) + frame;
+  // the player's own picture box, so that the badge follows the picture on an upright phone too
+  const pic = pictureBox(w, h, phone);
+  const frame = pic.width;
+  const right = round(pic.left) + frame;
   const inset = Math.max(18, round(frame * 0.06));
   return { left: right - inset - round(side / 2), top, side };
 }

@@ -184,8 +184,16 @@ export function hideResultLayer(): void {
   }, HIDE_AFTER_MS);
 }
 
+/** The badge is on screen and not on its way out. */
+export function badgeUp(): boolean {
+  const wrap = el(BADGE_ID.wrap);
+  return !!wrap && wrap.style.display !== 'none' && fadeTimer === null;
+}
+
 export function onResize(): void {
   liftResultWrap();
+  // a badge on its way out stays on its way out: a fit would make it opaque again for good
+  if (fadeTimer !== null) return;
   if (scoreState.resultMode === 'mini') fitMiniResultLayer(true);
   else if (scoreState.resultMode === 'final') fitFinalResultLayer(true);
 }

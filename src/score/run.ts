@@ -6,6 +6,7 @@ import '../platform/clock';
 import '../platform/mic-probe';
 import { surface } from '../playback/elements';
 import {
+  badgeUp,
   cancelBadgeTimers,
   hideResultLayer,
   showFinalResultLayer,
@@ -143,6 +144,15 @@ export function vxqResetScoreForQueue(): boolean {
   s.startedAt = clock().now();
   setPulseScale(1);
   return false;
+}
+
+/**
+ * The player's song ended, failed or was replaced: a run still going is cancelled (its capture
+ * released, the badge hidden); a badge left up by a run that already ended goes too.
+ */
+export function releaseForPlayer(): void {
+  if (lastRequest === 'start') return cancelAll();
+  if (badgeUp()) hideResultLayer();
 }
 
 export function vxqScoreCapable(): boolean {

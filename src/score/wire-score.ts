@@ -7,6 +7,14 @@ import { whenPageParsed } from '../platform/page-ready';
 import { onResize } from './badge';
 import { initPulseStyles, liftResultWrap } from './badge-layer';
 import { scoreState } from './score-state';
+import { onPlayerLife, type LifeChange } from '../playback/player-life';
+import { releaseForPlayer } from './run';
+
+/** The transitions that end the song a run belongs to (a step keeps its run, with fresh sums). */
+export function endsTheRun(change: LifeChange): boolean {
+  if (change.event === 'load') return change.from !== 'closed';
+  return change.event === 'failed' || change.event === 'close';
+}
 
 /** Later raises, for pages whose own scripts move things about after load. */
 export const LATER_RAISES_MS = [100, 500];
@@ -25,6 +33,11 @@ export function wireScore(): void {
   initPulseStyles();
   window.addEventListener('resize', onResize);
   removals.push(() => window.removeEventListener('resize', onResize));
+  removals.push(
+    onPlayerLife((change) => {
+      if (endsTheRun(change)) releaseForPlayer();
+    }),
+  );
   if (document.readyState === 'loading') {
     const onLoaded = () => liftResultWrap();
     document.addEventListener('DOMContentLoaded', onLoaded);

@@ -53,6 +53,8 @@ async function remotePage(who: Identity): Promise<WatchedPage> {
 async function searchFor(w: WatchedPage, q: string): Promise<void> {
   await w.page.fill('#q', q);
   await w.page.click('#search-form button');
+  // the top hundred is there before any search; the results replace it
+  await w.page.locator('#results-title', { hasText: 'Найдено' }).waitFor();
   await w.page.locator('#results li[data-song]').first().waitFor();
 }
 
@@ -69,13 +71,14 @@ describe('remote page', () => {
       .evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('data-song'))));
     await page.locator('#results li[data-song] .song').nth(1).click();
     const play = await tv.next('command');
+    // addressed to the player's device, not to the id that every player of the account shares
     expect(play).toEqual({
       type: 'command',
-      to: `tv_${me.hash}`,
+      to: 'device',
       command: 'play',
       params: { id: ids[1], queue_ids: ids, queue_index: 1 },
     });
-    tv.send({ type: 'ack', device: `tv_${me.hash}` });
+    tv.send({ type: 'ack', device: 'device' });
     await page.locator('#log', { hasText: 'Плеер принял команду' }).waitFor();
 
     tv.send({ type: 'player_playback', active: true, track_id: ids[1], paused: false });
@@ -105,7 +108,7 @@ describe('remote page', () => {
     await page.click('#btn-stop');
     expect(await tv.next('command')).toEqual({
       type: 'command',
-      to: `tv_${me.hash}`,
+      to: 'device',
       command: 'player_stop',
     });
   });

@@ -72,6 +72,8 @@ export function createFakeParticleKit(): FakeParticleKit {
             fit: () => calls.push('fit'),
             refreshCount: () => calls.push('refreshCount'),
             redraw: () => calls.push('redraw'),
+            pause: () => calls.push('pause'),
+            play: () => calls.push('play'),
           });
           resolve(true);
         };

@@ -1,8 +1,8 @@
 // The dispatcher of remote commands: the phone queue sees them first, then play, pause and stop.
 import { hook } from '../../core/hooks';
 import { karaoke, shared } from '../../core/state';
-import { surface } from '../../playback/elements';
-import { layerShown } from '../../playback/screen';
+import { songIdOf } from '../../core/song-id';
+import { playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
 import { getTrack } from '../../playback/track-loader';
 import type { CommandMessage, CommandParams } from './messages';
 import { queueSwitching } from '../step/switch-state';
@@ -22,11 +22,13 @@ export const COMMAND = {
   toggle: 'player_toggle',
 } as const;
 
-/** The song id of a "play": present and neither empty text nor the number 0; else null. */
+/**
+ * The song id of a "play" as text, or null: a whole number of at least 1 (a number or digits), so
+ * that nothing else ever reaches a request or the heart's form body.
+ */
 export function playSongId(params: CommandParams): string | null {
-  const id = params.id;
-  if (id === undefined || id === '' || id === 0) return null;
-  return String(id);
+  const id = songIdOf(params.id);
+  return id === null ? null : String(id);
 }
 
 function stop(): void {
@@ -35,17 +37,16 @@ function stop(): void {
   const loading = !!k.loader && k.loader.active;
   // An open player with nothing playing (a failed queue step over a start that never played)
   // closes too, as Back closes it: otherwise a remote alone could never close it.
-  if (shared.track_is_playing !== 1 && !loading && !layerShown()) return;
+  if (shared.track_is_playing !== 1 && !loading && !playerShown() && !playerOpen()) return;
   const back = hook('backKeyDown');
   if (back) back();
 }
 
 function toggle(): void {
-  if (queueSwitching() || shared.track_is_playing !== 1) return;
-  const player = surface();
-  if (!player) return;
-  if (player.paused()) void player.play();
-  else player.pause();
+  if (queueSwitching()) return;
+  // only a song that plays or is paused: not one that loads, ended, or failed under a held frame
+  const answer = togglePlayback();
+  if (answer && answer !== 'paused') void answer.then(undefined, () => undefined);
 }
 
 function play(params: CommandParams): void {

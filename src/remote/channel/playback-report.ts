@@ -2,6 +2,7 @@
 import { hook, installHook } from '../../core/hooks';
 import { karaoke, shared } from '../../core/state';
 import { byId, ID, surface } from '../../playback/elements';
+import { onPlayerLife, playerShown } from '../../playback/player-life';
 import { sendOnChannel } from './session-channel';
 import { publishSwitchFlag, queueSwitching } from '../step/switch-state';
 import '../hooks';
@@ -16,20 +17,13 @@ export interface PlaybackReport {
 let lastSignature = '';
 let removals: (() => void)[] = [];
 
-/** Shown means a display style that is set and is not "none". */
-function layerVisible(): boolean {
-  const layer = byId(ID.layer);
-  const display = layer ? layer.style.display : '';
-  return display !== '' && display !== 'none';
-}
-
 /** The report of what the player shows now. */
 export function currentReport(): PlaybackReport {
   const player = surface();
   const id = Number(shared.current_track);
   const active =
     shared.track_is_playing === 1 &&
-    layerVisible() &&
+    playerShown() &&
     Number.isSafeInteger(id) &&
     id > 0 &&
     !!player &&
@@ -72,6 +66,10 @@ export function wirePlaybackReport(): void {
     player.on('playing', onChange),
     player.on('pause', onChange),
     player.on('ended', onChange),
+    // a failed or refused step pauses under its held frame: the remote hears what the screen shows
+    onPlayerLife((change) => {
+      if (change.event === 'failed') vxRemotePublishPlayback(true);
+    }),
   );
 }
 

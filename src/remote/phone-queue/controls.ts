@@ -1,5 +1,6 @@
 // The control bar over the player: previous, play/pause, next and stop.
-import { byId, IDS, make, playerShown, video } from './dom';
+import { byId, IDS, make, video } from './dom';
+import { playerShown } from '../../playback/player-life';
 import { adjacentIndex, type PhoneQueue } from './state';
 import { qt, type QueueTextKey } from '../queue-texts';
 

@@ -1,4 +1,4 @@
-// Small helpers for the elements the phone queue module makes, and the player's shown state.
+// Small helpers for the elements the phone queue module makes.
 import { surface } from '../../playback/elements';
 import type { VideoSurface } from '../../platform/video';
 
@@ -25,12 +25,5 @@ export function make(tag: string, className: string, text?: string): HTMLElement
 }
 
 export const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
-/** The player is shown when the video layer's display style is set and is not "none". */
-export function playerShown(): boolean {
-  const layer = byId(IDS.layer);
-  const display = layer ? layer.style.display : '';
-  return !!display && display !== 'none';
-}
 
 export const video = (): VideoSurface | null => surface();

@@ -5,6 +5,7 @@ import { installHook } from '../../core/hooks';
 import { karaoke } from '../../core/state';
 import '../../core/wiring';
 import '../../playback/hooks';
+import { onPlayerLife } from '../../playback/player-life';
 import { createControlBar, updateControls } from './controls';
 import { byId, IDS, video } from './dom';
 import { sendOnChannel, type CommandMessage } from './links';
@@ -15,6 +16,7 @@ import {
   advance,
   handleQueueCommand,
   onPlayerClose,
+  onStepFailed,
   onTrackEnded,
   onTrackStart,
   publishPlayback,
@@ -98,6 +100,14 @@ export function installPhoneQueue(): (() => void) | null {
       }),
     );
   }
+  // the bar follows the player's life: shown with it, and Next/Previous offered only when they can act
+  removals.push(
+    onPlayerLife((change) => {
+      if (change.event === 'play') q.play.held = null;
+      if (change.event === 'failed' && change.from === 'switching') onStepFailed(q);
+      updateControls(q);
+    }),
+  );
   const content = byId(IDS.content);
   if (content) removals.push(watchCatalogue(q, content));
 

@@ -4,8 +4,16 @@ import { karaoke } from '../../core/state';
 import { setActiveMenuItem } from '../../catalogue/menu-marking';
 import { backKeyDown } from '../../playback/back-key';
 import { getTrack } from '../../playback/track-loader';
+import { songIdOf } from '../../core/song-id';
+import {
+  lifeState,
+  loadUnderWay,
+  playerOpen,
+  playerShown,
+  togglePlayback,
+} from '../../playback/player-life';
 import { updateControls } from './controls';
-import { byId, IDS, playerShown, video } from './dom';
+import { byId, IDS, video } from './dom';
 import { getTrackQueue, sendOnChannel, type CommandMessage } from './links';
 import { notice } from './notice';
 import { adjacentIndex, leaveQueueMode, positionOf, type PhoneQueue } from './state';
@@ -54,8 +62,16 @@ export function startFrom(q: PhoneQueue, qid: string): void {
 export function onTrackStart(q: PhoneQueue, trackId: unknown): void {
   const p = q.play;
   p.starts++;
-  const n = Number(trackId);
-  p.activeSongId = isFinite(n) && n !== 0 ? n : null;
+  // a step keeps the entry whose frame it holds (the first of several quick steps); a start does not
+  if (lifeState() !== 'switching') p.held = null;
+  else if (p.held === null)
+    p.held = {
+      qid: p.currentQid,
+      songId: p.activeSongId,
+      cursorIndex: p.cursorIndex,
+      interrupted: p.interrupted,
+    };
+  p.activeSongId = songIdOf(trackId);
   p.playingReady = false;
   if (p.pendingQid !== null) {
     p.mode = true;
@@ -81,7 +97,8 @@ export function closeQueueVideo(q: PhoneQueue): void {
 /** One step forward or back inside the open player, after a forced read. */
 export function advance(q: PhoneQueue, direction: 1 | -1): void {
   const p = q.play;
-  if (p.advancing || !p.mode) return;
+  // one gesture is one step: a step (or a start) that is loading absorbs another until it plays or fails
+  if (p.advancing || !p.mode || loadUnderWay()) return;
   p.advancing = true;
   void q.client.getSnapshot(true).then((r) => {
     // the player closed (or another song started) while the read was out
@@ -113,7 +130,27 @@ export function onTrackEnded(q: PhoneQueue): boolean {
   return true;
 }
 
+/**
+ * A failed or refused step: the entry whose frame is held is the one on screen again, paused, so
+ * the remote hears it and Next or Previous goes on from it.
+ */
+export function onStepFailed(q: PhoneQueue): void {
+  const p = q.play;
+  const held = p.held;
+  if (!held) return;
+  p.currentQid = held.qid;
+  p.activeSongId = held.songId;
+  p.cursorIndex = held.cursorIndex;
+  p.interrupted = held.interrupted;
+  p.pendingQid = null;
+  p.advancing = false;
+  p.playingReady = true;
+  publishPlayback(q, true);
+  updateControls(q);
+}
+
 export function onPlayerClose(q: PhoneQueue): void {
+  q.play.held = null;
   q.play.starts++;
   q.play.playingReady = false;
   q.play.activeSongId = null;
@@ -125,21 +162,20 @@ export function onPlayerClose(q: PhoneQueue): void {
 }
 
 export function togglePlay(q: PhoneQueue): void {
-  const v = video();
-  if (!v || !playerShown()) return;
-  if (v.paused()) {
-    void v.play().then((answer) => {
-      if (!answer.started) notice(qt('queue_resume_failed'));
+  if (!video() || !playerShown()) return;
+  const answer = togglePlayback();
+  if (answer && answer !== 'paused') {
+    void answer.then((played) => {
+      if (!played.started) notice(qt('queue_resume_failed'));
       updateControls(q);
     });
-  } else {
-    v.pause();
   }
   updateControls(q);
 }
 
+/** Closes the player, or cancels the song that is still loading, as Back does. */
 export function stopPlayer(): void {
-  if (playerShown()) backKeyDown();
+  if (playerShown() || playerOpen()) backKeyDown();
 }
 
 /** The remote's queue commands; false leaves the command to the dispatcher. */

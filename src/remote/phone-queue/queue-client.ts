@@ -1,5 +1,6 @@
 // The phone queue module's side of the queue API: single-flight reads, changes with their notices
 // and the hint to the other devices, adding and removing.
+import { songIdOf } from '../../core/song-id';
 import {
   adopt,
   NO_VERSION,
@@ -100,19 +101,24 @@ export function createQueueClient(parts: QueueClientParts): QueueClient {
     });
   }
 
+  // songs whose add is in flight: a second tap on the same plus button sends nothing
+  const adding = new Set<number>();
+
   return {
     held,
     busy: () => inFlight !== null,
     getSnapshot,
     mutate,
     add(songId) {
-      const id = Number(songId);
-      if (!Number.isSafeInteger(id) || id < 1) return Promise.resolve(null);
+      const id = songIdOf(songId);
+      if (id === null || adding.has(id)) return Promise.resolve(null);
       if (held.items.some((e) => e.id === id)) {
         parts.notice(qt('queue_already'));
         return Promise.resolve(null);
       }
-      return mutate(
+      adding.add(id);
+      const done = () => adding.delete(id);
+      const sent = mutate(
         'add',
         [
           ['song_id', String(id)],
@@ -120,6 +126,8 @@ export function createQueueClient(parts: QueueClientParts): QueueClient {
         ],
         qt('queue_added'),
       );
+      sent.then(done, done);
+      return sent;
     },
     remove(qid) {
       return mutate('remove', [['qid', qid]], qt('queue_removed'));

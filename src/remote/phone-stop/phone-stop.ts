@@ -2,10 +2,11 @@
 // the phone's own player, and the phone's playback reports on the session channel.
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import '../../platform/content-watch';
 import { hook } from '../../core/hooks';
+import { songIdOf } from '../../core/song-id';
 import { karaoke } from '../../core/state';
 import { byId, ID, surface } from '../../playback/elements';
+import { onPlayerLife, playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
 import { putInFrontOfGetTrack } from '../../playback/track-loader';
 import { COMMAND, currentCommandHandler, setCommandHandler } from '../channel/commands';
 import { channelOpen, sendOnChannel } from '../channel/session-channel';
@@ -33,23 +34,9 @@ export interface PhoneStop {
   dispose(): void;
 }
 
-/** Shown means a display style that is set and is not "none". */
-function playerShown(): boolean {
-  const layer = byId(ID.layer);
-  const display = layer ? layer.style.display : '';
-  return display !== '' && display !== 'none';
-}
-
 function loadActive(): boolean {
   const loader = karaoke().loader;
   return !!loader && loader.active;
-}
-
-/** A song id from a value: a safe integer above 0, else null. */
-function songIdOf(value: unknown): number | null {
-  if (value == null || value === '') return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 let installed: PhoneStop | null = null;
@@ -126,7 +113,7 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   // --- stopping and toggling
 
   function stopPlayer(): void {
-    if (!playerShown() && !loadActive()) return;
+    if (!playerShown() && !loadActive() && !playerOpen()) return;
     songId = null;
     playingReady = false;
     publish(false);
@@ -137,10 +124,9 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
 
   function togglePlayer(): void {
     if (!playerShown() || !playingReady) return;
-    const player = surface();
-    if (!player) return;
-    if (player.paused()) void player.play();
-    else player.pause();
+    // a refusal is ignored; an ended song or a failed step is not started again
+    const answer = togglePlayback();
+    if (answer && answer !== 'paused') void answer.then(undefined, () => undefined);
   }
 
   // --- in front of getTrack and of the command dispatcher
@@ -187,19 +173,17 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
     );
   }
 
-  let wasShown = playerShown();
-  const stopWatch = facility('contentWatch').onStyleChange(layer, () => {
-    const shown = playerShown();
-    // only a player that was shown and is no longer ends our song; style writes while it loads do not
-    if (wasShown && !shown && (playingReady || songId !== null)) {
-      playingReady = false;
-      songId = null;
-      publish(false);
-    }
-    wasShown = shown;
-    updateButton();
-  });
-  removals.push(stopWatch);
+  removals.push(
+    onPlayerLife((change) => {
+      // only a player that was shown and is no longer ends our song
+      if (change.event === 'hidden' && (playingReady || songId !== null)) {
+        playingReady = false;
+        songId = null;
+        publish(false);
+      }
+      updateButton();
+    }),
+  );
 
   const keepAlive = clock.setInterval(() => {
     if (playingReady && playerShown() && clock.now() - lastReport > KEEP_ALIVE_AFTER_MS)

@@ -97,6 +97,8 @@ export async function recordAndEvict(
   const maxBytes = numberOr(k.cache_mb, 1024) * MIB;
   let evicted = false;
   while (candidates.length > 0 && (candidates.length + 1 > maxFiles || bytes > maxBytes)) {
+    // an overtaken step deletes nothing more: the newer step may play one of these files
+    ensureCurrent(load);
     const oldest = candidates.shift()!;
     if (isLocalName(oldest.name)) {
       try {
@@ -104,6 +106,7 @@ export async function recordAndEvict(
       } catch {
         // a file already gone leaves only its record, dropped below
       }
+      ensureCurrent(load);
     }
     bytes -= numberOr(oldest.size, 0);
     const at = list.indexOf(oldest);

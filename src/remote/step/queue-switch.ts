@@ -6,14 +6,13 @@ import type { VideoSurface } from '../../platform/video';
 import '../../platform/clock';
 import '../../platform/media-memory';
 import { hook } from '../../core/hooks';
-import { showMessage } from '../../core/popup';
+import { showTextMessage } from '../../core/popup';
 import { apiUrl } from '../../core/settings';
 import { karaoke, scoringOn, shared } from '../../core/state';
 import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
 import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
 import { check_favorites } from '../../playback/catalogue-calls';
 import { byId, ID, surface } from '../../playback/elements';
-import { failureMarkup, refusalMarkup } from '../../playback/failure';
 import { isSafeFilePath, localNameOf, postTrackRequest } from '../../playback/get-track';
 import { callHook } from '../../playback/hooks';
 import {
@@ -30,7 +29,15 @@ import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/li
 import { hidePauseMark } from '../../playback/pause-mark-hooks';
 import { setPlayHandler } from '../../playback/play-handler';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
-import { hideRing, layerShown, showHeart } from '../../playback/screen';
+import { hideRing, showHeart } from '../../playback/screen';
+import {
+  heldSong,
+  lifeFailed,
+  lifePlay,
+  lifeState,
+  lifeStep,
+  playerShown,
+} from '../../playback/player-life';
 import { TEXT } from '../../playback/texts';
 import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
@@ -38,14 +45,10 @@ import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
 import { QUEUE_MESSAGE_SECONDS, QUEUE_READY_MS, QUEUE_TEXT } from '../queue-texts';
 import { beginSwitch, endSwitch } from './switch-state';
+import { StepFailure, stepFailureText, stepRefusalText, stepText } from './step-texts';
 import '../hooks';
 
 const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
-
-/** Shown means a display style that is set and is not "none". */
-function displayed(el: HTMLElement): boolean {
-  return el.style.display !== '' && el.style.display !== 'none';
-}
 
 /** The file of a `get_track` answer, or the failure the user is shown. */
 export function parseQueueAnswer(text: string): { path: string; size: number; localName: string } {
@@ -55,16 +58,19 @@ export function parseQueueAnswer(text: string): { path: string; size: number; lo
   // the path stays inside the file folder, as a normal start requires
   const pathOk = PATH_CHARS.test(path) && path.slice(-4) === '.mp4' && isSafeFilePath(path);
   if (!pathOk || !Number.isSafeInteger(size) || size <= 0) {
-    throw new LoadFailure(path === 'socket_error' ? QUEUE_TEXT.socket : QUEUE_TEXT.invalid);
+    throw new StepFailure(path === 'socket_error' ? 'socket_error' : 'bad_video_size');
   }
   return { path, size, localName: localNameOf(path) };
 }
 
-/** The switch's own words for the readiness failures of the shared wait. */
-const READY_TEXT: Record<string, string> = {
-  [TEXT.playerError]: QUEUE_TEXT.cannotPlay,
-  [TEXT.cancelled]: QUEUE_TEXT.aborted,
-  [TEXT.notReady]: QUEUE_TEXT.notReady,
+/** The switch's own texts for the readiness failures of the shared wait. */
+const READY_KEY: Record<
+  string,
+  'queue_step_cannot_play' | 'queue_step_aborted' | 'queue_step_not_ready'
+> = {
+  [TEXT.playerError]: 'queue_step_cannot_play',
+  [TEXT.cancelled]: 'queue_step_aborted',
+  [TEXT.notReady]: 'queue_step_not_ready',
 };
 
 async function waitReady(load: Load, player: VideoSurface): Promise<void> {
@@ -72,8 +78,8 @@ async function waitReady(load: Load, player: VideoSurface): Promise<void> {
     await vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS);
   } catch (err) {
     ensureCurrent(load);
-    if (err instanceof LoadFailure && READY_TEXT[err.markup])
-      throw new LoadFailure(READY_TEXT[err.markup]);
+    if (err instanceof LoadFailure && READY_KEY[err.markup])
+      throw new StepFailure(READY_KEY[err.markup]);
     throw err;
   }
   ensureCurrent(load);
@@ -102,10 +108,10 @@ async function requestQueueTrack(load: Load): Promise<string> {
     answer = await postTrackRequest(load);
   } catch (err) {
     if (err instanceof StaleLoad) throw err;
-    throw new LoadFailure(QUEUE_TEXT.network);
+    throw new StepFailure('net_fail');
   }
-  if (answer.status === 0) throw new LoadFailure(QUEUE_TEXT.network);
-  if (answer.status !== 200) throw new LoadFailure(QUEUE_TEXT.server + answer.status);
+  if (answer.status === 0) throw new StepFailure('net_fail');
+  if (answer.status !== 200) throw new StepFailure('server_response_error', ': ' + answer.status);
   return answer.text;
 }
 
@@ -124,12 +130,15 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
   const videoEl = byId(ID.track);
   const layer = byId(ID.layer);
   const player = surface();
-  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !displayed(layer)) {
+  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !playerShown()) {
     getTrack(track, elementId);
     return;
   }
   callHook('vxTvSoftCacheCancel', QUEUE_TEXT.cacheCancel);
   const load = startSwitchLoad(track);
+  lifeStep(String(shared.current_track));
+  // a stream or a cached copy shows no progress: the ring of an older download goes now
+  hideRing();
   const hold = vxQueueHoldVideoFrame(videoEl, layer);
   callHook('vxqOnTrackStart', track);
   if (!player.ended()) player.pause();
@@ -183,6 +192,8 @@ async function playFrom(
   }
 
   shared.current_track = track;
+  // until the new song plays the heart shows no song's look (and takes no press)
+  showHeart();
   const resetScore = hook('vxqResetScoreForQueue');
   const startScore = resetScore ? callHook('vxqResetScoreForQueue') !== false : true;
   showOpaque();
@@ -207,7 +218,9 @@ async function playFrom(
   const answer = await step(load, player.play());
   if (!answer.started) {
     clearLoadingFlags(load);
-    showMessage(QUEUE_TEXT.refusedTitle, refusalMarkup(answer.reason), QUEUE_MESSAGE_SECONDS);
+    showTextMessage(stepText('error'), stepRefusalText(answer.reason), QUEUE_MESSAGE_SECONDS);
+    stepEndsOpen(load);
+    return;
   }
   showHeart();
   k.favLockUntil = facility('clock').now() + HEART_DEAF_MS;
@@ -235,9 +248,11 @@ function armPlay(
   // held only until the cache job has it: the handler lives as long as the song, the copy must not
   let pending = forCache;
   setPlayHandler(() => {
-    if (!isCurrent(load) || !layerShown()) return;
+    if (!isCurrent(load) || !playerShown()) return;
+    if (lifeState() === 'final') return;
     clearLoadingFlags(load);
     shared.track_is_playing = 1;
+    lifePlay();
     if (pending) {
       const handed = pending;
       pending = null;
@@ -258,5 +273,21 @@ function failSwitch(load: Load, err: unknown): void {
   hideRing();
   load.handle.active = false;
   clearLoadingFlags(load);
-  showMessage(QUEUE_TEXT.failedTitle, failureMarkup(err), QUEUE_MESSAGE_SECONDS);
+  showTextMessage(stepText('queue_step_failed'), stepFailureText(err), QUEUE_MESSAGE_SECONDS);
+  stepEndsOpen(load);
+}
+
+/**
+ * A failed or refused step leaves the player open and paused on the held frame: the song that
+ * frame shows is the song on screen again, for the heart, the remote's report and adjacency.
+ */
+function stepEndsOpen(load: Load): void {
+  const player = surface();
+  if (player && !player.paused()) player.pause();
+  const held = heldSong();
+  if (held !== null && held !== '' && String(shared.current_track) !== held) {
+    shared.current_track = held;
+    check_favorites(held);
+  }
+  if (isCurrent(load)) lifeFailed();
 }

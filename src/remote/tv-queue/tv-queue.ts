@@ -2,6 +2,7 @@
 // open player and a normal start, and the next song of the list at a natural end. TV mode only.
 import { karaoke, shared } from '../../core/state';
 import { byId, ID } from '../../playback/elements';
+import { playerShown } from '../../playback/player-life';
 import { getTrack } from '../../playback/track-loader';
 import { playSongId } from '../channel/commands';
 import type { CommandParams } from '../channel/messages';
@@ -42,12 +43,6 @@ export function vxTvQueueContext(params: CommandParams): TvQueueContext | null {
   return { ids, index };
 }
 
-function playerShown(): boolean {
-  const layer = byId(ID.layer);
-  if (!layer || !byId(ID.track)) return false;
-  return layer.style.display !== '' && layer.style.display !== 'none';
-}
-
 const sameIds = (a: number[], b: number[]): boolean =>
   a.length === b.length && a.every((id, i) => id === b[i]);
 
@@ -58,7 +53,7 @@ export function vxTvIsQueueStep(
   incoming: TvQueueContext | null,
 ): boolean {
   if (karaoke().isMobile === 1 || playSongId(params) === null) return false;
-  if (!playerShown()) return false;
+  if (!byId(ID.layer) || !byId(ID.track) || !playerShown()) return false;
   if (params.queue_transition === false) return false;
   if (params.queue_transition === true) return true;
   const list = incoming || previous;

@@ -162,6 +162,49 @@ describe('the artist list', () => {
     );
     expect(await focused(page)).toBe('x5');
   });
+
+  it('on a slow link the first rows are in, and focused, before the answer has finished', async () => {
+    suite.service.faults.set('get_artists', { body: artistMarkup(5000) });
+    const page = await tv();
+    await page.evaluate(() => {
+      document.addEventListener('focusin', (e) => {
+        const w = window as unknown as { __firstRowAt?: number };
+        if ((e.target as Element).id === 'x0' && w.__firstRowAt === undefined)
+          w.__firstRowAt = performance.now();
+      });
+    });
+    // about 0.6 MB over 1 Mbit/s: several seconds in flight
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 1e6 / 8,
+      uploadThroughput: 1e6 / 8,
+    });
+    await openFromMenu(page, 3);
+    await waitFocused(page, 'x0');
+    await press(page, 'ArrowDown', 3);
+    expect(await focused(page)).toBe('x3');
+    await page.waitForFunction(
+      () => document.querySelectorAll('#cat a.cat-item-short').length === 5000,
+      undefined,
+      { timeout: 60_000 },
+    );
+    expect(await focused(page)).toBe('x3');
+    // the first row took the focus before the last byte of the answer had arrived
+    const { focusAt, lastByte } = await page.evaluate(() => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'fetch')
+        .pop() as PerformanceResourceTiming;
+      return {
+        focusAt: (window as unknown as { __firstRowAt: number }).__firstRowAt,
+        lastByte: answer.responseEnd,
+      };
+    });
+    expect(focusAt).toBeLessThan(lastByte);
+  });
 });
 
 describe('answers of the other sections', () => {

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
 import {
@@ -11,6 +12,10 @@ import {
 
 const s = browserSuite();
 const DEVICE = '0123456789abcdef0123456789abcdef';
+
+/** The page's report that its start-up ended early (a language list or dictionary it cannot use). */
+const startUpStopped = (page: Page) =>
+  page.waitForEvent('console', (m) => m.text().startsWith('start-up stopped'));
 
 beforeEach(() => s.service.clearRequests());
 
@@ -105,11 +110,16 @@ describe('start-up in Chromium', () => {
 
   it('a language list that fails to load stops start-up quietly', async () => {
     s.service.faults.set('/languages/langs.js', { status: 404 });
-    const { page } = await s.open(s.service.pages.tv);
-    await page.waitForFunction(
-      () => (window as unknown as { karaoke: { uniq: string } }).karaoke.uniq !== '',
-    );
-    await page.waitForTimeout(300);
+    let stopped: Promise<unknown> = Promise.resolve();
+    const { page } = await s.open(s.service.pages.tv, {
+      beforeLoad: (p) => void (stopped = startUpStopped(p)),
+    });
+    await stopped;
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { karaoke: { uniq: string } }).karaoke.uniq !== '',
+      ),
+    ).toBe(true);
     expect(await isShown(page, 'pult_button')).toBe(false);
     expect(await page.$('#message_overlay')).toBeNull();
     expect(s.service.requests({ act: 'get_favorites' })).toEqual([]);
@@ -117,8 +127,11 @@ describe('start-up in Chromium', () => {
 
   it('a dictionary without its function stops start-up quietly too', async () => {
     s.service.faults.set('/languages/ru.js', { body: 'var notTheFunction = 1;' });
-    const { page } = await s.open(s.service.pages.tv);
-    await page.waitForTimeout(800);
+    let stopped: Promise<unknown> = Promise.resolve();
+    const { page } = await s.open(s.service.pages.tv, {
+      beforeLoad: (p) => void (stopped = startUpStopped(p)),
+    });
+    await stopped;
     expect(await page.evaluate(() => document.getElementById('acc-id')!.textContent)).toBe('');
     expect(await page.$('#message_overlay')).toBeNull();
   });

@@ -41,6 +41,25 @@ export async function pressOk(page: Page, rowId: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** The page's locks, each the page time (ms) until which it holds. */
+export type PageLock = 'trackStartLockUntil' | 'favLockUntil';
+
+/**
+ * Runs the page clock (installed by the test) to the end of one of the page's own locks: the
+ * start lock that a song start puts on the rows, or the heart's deaf time after a song starts.
+ */
+export async function runClockPast(page: Page, lock: PageLock): Promise<void> {
+  const left = await page.evaluate(
+    (name) =>
+      (window as unknown as { karaoke: Record<PageLock, number> }).karaoke[name] - Date.now(),
+    lock,
+  );
+  if (left > 0) await page.clock.fastForward(Math.ceil(left));
+}
+
+/** Opens a page with the page clock installed first, so that a test can run the page's timers. */
+export const withClock = { beforeLoad: (page: Page) => page.clock.install() };
+
 export async function songIdOf(page: Page, rowId: string): Promise<number> {
   return page.$eval('#' + rowId, (a) =>
     Number(/playTrackKeyDown\(event,\s*'?(\d+)/.exec(a.getAttribute('onkeydown') || '')![1]),

@@ -1,4 +1,5 @@
 // Song start and loading in real Chromium against the stand-in: ring, paths, races, leaks, the XHR fallback.
+import type { Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
 import {
@@ -12,9 +13,11 @@ import {
   openTop100,
   pressOk,
   ringSeen,
+  runClockPast,
   songIdOf,
   waitPlaying,
   watchRing,
+  withClock,
 } from './helpers';
 
 const suite = browserSuite();
@@ -23,7 +26,7 @@ beforeEach(() => suite.service.clearRequests());
 type Win = Window & Record<string, unknown>;
 
 async function openTv(init?: Parameters<typeof suite.open>[1]) {
-  const w = await suite.open(suite.service.pages.tv, init);
+  const w = await suite.open(suite.service.pages.tv, { ...withClock, ...init });
   const rows = await openTop100(w.page);
   return { ...w, rows };
 }
@@ -99,13 +102,25 @@ describe('a song started with OK', () => {
 describe('starts that overlap', () => {
   it('a second start during get_track aborts the first; only the second song reaches the screen', async () => {
     const { page, rows } = await openTv();
-    // the first answer is held well past the second press, however slow the machine
-    suite.service.faults.set('get_track', { delayMs: 4000, times: 1 });
+    // the first get_track is held in the browser until the second start has made it stale
+    let first: Route | null = null;
+    await page.route('**/app4.php', (route) => {
+      if (first || (route.request().postData() || '').indexOf('act=get_track') < 0)
+        return route.fallback();
+      first = route;
+      return undefined;
+    });
+    const aborted = page.waitForEvent(
+      'requestfailed',
+      (r) => (r.postData() || '').indexOf('act=get_track') >= 0,
+    );
     await pressOk(page, rows[0]);
-    await page.waitForTimeout(800);
+    await expect.poll(() => first !== null).toBe(true);
+    await runClockPast(page, 'trackStartLockUntil');
     await pressOk(page, rows[1]);
     await waitPlaying(page);
-    await page.waitForTimeout(1500);
+    // the first request was cancelled by the page, so no answer of it can come
+    await aborted;
     const second = await songIdOf(page, rows[1]);
     const looks = suite.service
       .requests({ act: 'check_favorites' })
@@ -123,7 +138,7 @@ describe('starts that overlap', () => {
     await page.waitForFunction(
       () => parseInt(document.getElementById('progressBarText')!.textContent || '0', 10) >= 1,
     );
-    await page.waitForTimeout(750);
+    await runClockPast(page, 'trackStartLockUntil');
     await pressOk(page, rows[1]);
     await waitPlaying(page);
     const second = await songIdOf(page, rows[1]);
@@ -142,7 +157,8 @@ describe('the OK key and the 700 ms lock', () => {
     await page.focus('#' + rows[0]);
     await page.keyboard.down('Enter');
     for (let i = 0; i < 5; i++) await page.keyboard.down('Enter');
-    await page.waitForTimeout(900);
+    // the key still held once the start lock has run out
+    await runClockPast(page, 'trackStartLockUntil');
     await page.keyboard.down('Enter');
     await page.keyboard.up('Enter');
     await waitPlaying(page);
@@ -172,7 +188,7 @@ describe('the OK key and the 700 ms lock', () => {
     // the request is on its way: wait for it, then see that the second OK sent none
     await expect.poll(() => suite.service.requests({ act: 'get_track' }).length).toBe(1);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(800);
+    await runClockPast(page, 'trackStartLockUntil');
     expect(suite.service.requests({ act: 'get_track' })).toHaveLength(1);
     await page.focus('#' + rows[0]);
     await page.keyboard.press('ArrowDown');
@@ -203,7 +219,7 @@ describe('resources', () => {
     );
     expect(playing).toBe(1);
     await w.page.keyboard.press('Escape');
-    await w.page.waitForTimeout(300);
+    await w.page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
     const after = await w.page.evaluate(() => {
       const a = (window as unknown as { __vxAddresses: { live: Set<string>; created: number } })
         .__vxAddresses;

@@ -8,8 +8,10 @@ import {
   MIB,
   openTop100,
   pressOk,
+  runClockPast,
   throttle,
   waitPlaying,
+  withClock,
 } from './helpers';
 
 const suite = browserSuite();
@@ -18,7 +20,10 @@ beforeEach(() => suite.service.clearRequests());
 type Win = Window & Record<string, unknown>;
 
 async function openTv(viewport?: { width: number; height: number }) {
-  const w = await suite.open(suite.service.pages.tv, viewport ? { viewport } : undefined);
+  const w = await suite.open(suite.service.pages.tv, {
+    ...withClock,
+    ...(viewport && { viewport }),
+  });
   const rows = await openTop100(w.page);
   return { ...w, rows };
 }
@@ -45,7 +50,7 @@ describe('Back', () => {
       () => parseInt(document.getElementById('progressBarText')!.textContent || '0', 10) >= 1,
     );
     // keys within 700 ms of the start are the row's
-    await page.waitForTimeout(800);
+    await runClockPast(page, 'trackStartLockUntil');
     await page.keyboard.press('Escape');
     expect(await catalogueState(page)).toEqual({
       layer: 'none',
@@ -115,24 +120,34 @@ describe('the offline notice', () => {
 describe('the heart', () => {
   it('ignores a fifth press, a press within 300 ms of the last, and presses in the first 700 ms', async () => {
     const { page, rows } = await openTv();
+    // the page's time stands still from here on: only the test moves it
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await pressOk(page, rows[0]);
     await page.waitForFunction(() => document.getElementById('fav')!.style.display === 'block');
     const click = () => page.evaluate(() => document.getElementById('fav')!.click());
+    const toggles = () =>
+      suite.service
+        .requests({ act: 'check_favorites' })
+        .filter((r) => r.body.indexOf('action=add_or_delete') >= 0).length;
     await click();
-    await page.waitForTimeout(800);
-    await page.evaluate(() => {
-      document.getElementById('fav')!.click();
-      document.getElementById('fav')!.click();
-    });
-    for (let i = 0; i < 4; i++) {
-      await page.waitForTimeout(350);
+    await page.clock.runFor(699);
+    await click();
+    await page.clock.runFor(1);
+    // the first press the heart hears, then one 299 ms after it
+    await click();
+    await page.clock.runFor(299);
+    await click();
+    for (let i = 0; i < 3; i++) {
+      await page.clock.runFor(300);
       await click();
     }
-    await page.waitForTimeout(500);
-    const toggles = suite.service
-      .requests({ act: 'check_favorites' })
-      .filter((r) => r.body.indexOf('action=add_or_delete') >= 0);
-    expect(toggles).toHaveLength(4);
+    await expect.poll(toggles).toBe(4);
+    // the fifth press, 300 ms after the fourth
+    await page.clock.runFor(300);
+    await click();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
+    expect(toggles()).toBe(4);
   });
 
   it('on TV takes the focus when the song plays, and OK marks the song as a favourite', async () => {
@@ -140,7 +155,7 @@ describe('the heart', () => {
     await pressOk(page, rows[0]);
     await waitPlaying(page);
     await page.waitForFunction(() => document.activeElement === document.getElementById('fav'));
-    await page.waitForTimeout(800);
+    await runClockPast(page, 'favLockUntil');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#fav .fav-ok', { state: 'attached' });
     await page.keyboard.press('Escape');
@@ -198,8 +213,15 @@ describe('the pause mark', () => {
     const rows = await openTop100(w.page);
     await w.page.click('#' + rows[0]);
     await waitPlaying(w.page);
-    await w.page.evaluate(() => (document.getElementById('track') as HTMLVideoElement).pause());
-    await w.page.waitForTimeout(300);
+    // resolves after the page's own pause listeners ran (listeners run in the order they were added)
+    await w.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const v = document.getElementById('track') as HTMLVideoElement;
+          v.addEventListener('pause', () => resolve(), { once: true });
+          v.pause();
+        }),
+    );
     expect(await w.page.$('#vx-tv-big-pause')).toBeNull();
   });
 });
@@ -225,6 +247,7 @@ describe('the natural end', () => {
 describe('phone mode', () => {
   it('a tap plays the song with the heart; the heart toggles the favourite; Back closes', async () => {
     const w = await suite.open(suite.service.pages.phone, {
+      ...withClock,
       viewport: { width: 390, height: 844 },
     });
     const rows = await openTop100(w.page);
@@ -239,7 +262,7 @@ describe('phone mode', () => {
     expect(box.side).toBe(60);
     expect(box.left).toBeCloseTo(7.8, 1);
     expect(box.cy).toBeCloseTo(844 * 0.1 + 390 * 0.01, 1);
-    await w.page.waitForTimeout(800);
+    await runClockPast(w.page, 'favLockUntil');
     await w.page.click('#fav');
     await w.page.waitForFunction(() => !!document.querySelector('#fav .fav-ok, #fav.fav-ok'));
     await w.page.keyboard.press('Escape');

@@ -58,15 +58,6 @@ const t = (page: Page, key: string) =>
 async function textOf(page: Page, text: Text): Promise<string> {
   if ('exact' in text) return text.exact;
   if ('bare' in text) return text.bare;
-  if ('unreadable' in text)
-    return page.evaluate((t) => {
-      try {
-        JSON.parse(t);
-      } catch (e) {
-        return (e as Error).message;
-      }
-      return '';
-    }, text.unreadable);
   return (await t(page, text.key)) + (text.rest || '');
 }
 
@@ -99,6 +90,16 @@ function refuseMicrophone(): void {
     w.__vxMicAsked++;
     if (w.__vxMicError) return Promise.reject(new DOMException('refused', w.__vxMicError));
     return open(c);
+  };
+}
+
+/** Installed before the page's script: marks this document once its start-up reports that it stopped. */
+function markStartUpStopped(): void {
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].indexOf('start-up stopped') === 0)
+      (window as unknown as { __vxStartUpStopped?: boolean }).__vxStartUpStopped = true;
+    warn(...args);
   };
 }
 
@@ -162,6 +163,21 @@ const playing = (page: Page) =>
     );
   });
 
+/**
+ * Runs the page clock to the end of the start lock that the previous row's song left on the rows
+ * (a start within 700 ms of the last one is swallowed, as it should be), then presses OK on the row.
+ */
+async function startRow(page: Page, rowId: string): Promise<void> {
+  const left = await page.evaluate(
+    () =>
+      (window as unknown as { karaoke: { trackStartLockUntil: number } }).karaoke
+        .trackStartLockUntil - Date.now(),
+  );
+  if (left > 0) await page.clock.fastForward(Math.ceil(left));
+  await page.focus('#' + rowId);
+  await page.keyboard.press('Enter');
+}
+
 const closePlayer = async (page: Page) => {
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
@@ -222,8 +238,7 @@ async function prepare(page: Page, action: Action, shared: Shared): Promise<void
     marks.registers = log.sent.filter((m) => m.type === 'register').length;
   }
   if (action === 'press the heart while a song plays') {
-    await page.focus('#' + shared.rowId);
-    await page.keyboard.press('Enter');
+    await startRow(page, shared.rowId);
     await playing(page);
     await page.waitForSelector('#fav .fav-ok, #fav .fav-no');
   }
@@ -247,8 +262,7 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
       marks.opened = await page.evaluate(
         () => (window as unknown as { __vxMicAsked: number }).__vxMicAsked,
       );
-      await page.focus('#' + shared.rowId);
-      return page.keyboard.press('Enter');
+      return startRow(page, shared.rowId);
     case 'load the page':
       return;
     case 'open the favourites':
@@ -270,23 +284,20 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
       return;
     }
     case 'start a song':
-      await page.focus('#' + shared.rowId);
-      return page.keyboard.press('Enter');
+      return startRow(page, shared.rowId);
     case 'press the heart while a song plays':
       // past the heart's deaf time after the start
       await page.clock.fastForward(800);
       return page.click('#fav');
     case 'lose the network while a song downloads, then press Back':
-      await page.focus('#' + shared.rowId);
-      await page.keyboard.press('Enter');
+      await startRow(page, shared.rowId);
       await page.waitForFunction(
         () => document.getElementById('progressBar')!.style.display !== 'none',
       );
       await shared.watched.context.setOffline(true);
       return;
     case 'play a song until the cache writes, then close the player':
-      await page.focus('#' + shared.rowId);
-      await page.keyboard.press('Enter');
+      await startRow(page, shared.rowId);
       await playing(page);
       // the writer waits 5 s after the start of play
       await page.clock.fastForward(5000);
@@ -526,14 +537,18 @@ describe('start-up failures', () => {
   it.each(startUpRows)('$failure', async (row) => {
     const faults = row.faults({ service: suite.service, file: '', size: 0 });
     for (const target of Object.keys(faults)) suite.service.faults.set(target, faults[target]);
-    const watched = await suite.open(suite.service.pages.tv);
-    const stopped = row.message
-      ? null
-      : watched.page.waitForEvent('console', (m) => m.text().startsWith('start-up stopped'));
+    const watched = await suite.open(suite.service.pages.tv, {
+      beforeLoad: async (page) => void (await page.addInitScript(markStartUpStopped)),
+    });
     suite.service.clearRequests();
     const cdp = await instrumented(watched);
     const shared: Shared = { watched, cdp, rowId: '', device: '' };
-    if (stopped) await stopped;
+    // the reloaded page's start-up has ended (the first load's may have ended before the reload)
+    if (row.message) await watched.page.waitForSelector('#message_overlay .msg-content');
+    else
+      await watched.page.waitForFunction(
+        () => (window as unknown as { __vxStartUpStopped?: boolean }).__vxStartUpStopped === true,
+      );
     await runRow(row, shared, null);
     // a start-up that stops adds nothing a healthy one would not
     const counts = await listenerCounts(cdp);

@@ -7,7 +7,11 @@ import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
 import { Soak } from './soak';
 
-const suite = browserSuite({}, ['--js-flags=--expose-gc']);
+const suite = browserSuite({}, [
+  '--js-flags=--expose-gc',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+]);
 
 const STEPS = Number(process.env.SOAK_STEPS) || 100;
 const SEED = Number(process.env.SOAK_SEED) || Math.floor(Math.random() * 2 ** 31);

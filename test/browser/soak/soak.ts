@@ -20,6 +20,9 @@ export const STEP_KINDS = [
   'offline',
   'drop',
   'cut',
+  'failedStep',
+  'failedScored',
+  'toggleFinal',
 ] as const;
 export type StepKind = (typeof STEP_KINDS)[number];
 
@@ -34,7 +37,24 @@ const WEIGHTS: Record<StepKind, number> = {
   offline: 6,
   drop: 4,
   cut: 6,
+  failedStep: 5,
+  failedScored: 3,
+  toggleFinal: 3,
 };
+
+/** Init script: notes every capture the page opens, with its tracks. */
+export function watchCaptures(): void {
+  const w = window as unknown as { __soakCapture: MediaStreamTrack[] };
+  w.__soakCapture = [];
+  const devices = navigator.mediaDevices;
+  if (!devices || !devices.getUserMedia) return;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (c?: MediaStreamConstraints) =>
+    open(c).then((stream) => {
+      w.__soakCapture.push(...stream.getTracks());
+      return stream;
+    });
+}
 
 /**
  * How a song step's own request is made to behave; "haste" leaves it alone but lets the next step
@@ -74,6 +94,8 @@ type Win = Window & {
   __vxSockets: { opened: number[]; closed: number[]; sent: string[] };
   __soak: { fs: { cutArmed: boolean; cuts: number }; lastOnline?: boolean };
   getTrack(id: number, row: number | string): void;
+  vxPlayerLife(): string;
+  __soakCapture: MediaStreamTrack[];
   gc?: () => void;
 };
 
@@ -125,6 +147,7 @@ export class Soak {
     await w.context.addInitScript(recordSockets);
     await w.context.addInitScript(countAddresses);
     await w.context.addInitScript(soakProbe);
+    await w.context.addInitScript(watchCaptures);
     await w.page.goto(suite.service.pages.tv);
     const rows = await openTop100(w.page);
     await w.page.waitForFunction(
@@ -279,6 +302,144 @@ export class Soak {
       case 'cut':
         await this.cut();
         return false;
+      case 'failedStep':
+        return this.failedStep();
+      case 'failedScored':
+        return this.failedScored();
+      case 'toggleFinal':
+        await this.toggleFinal();
+        return false;
+    }
+  }
+
+  private lifeState(): Promise<string> {
+    return this.page.evaluate(() => (window as unknown as Win).vxPlayerLife());
+  }
+
+  private async setScore(on: boolean): Promise<void> {
+    await this.page.evaluate(
+      (v) => {
+        (window as unknown as { karaoke: { score: number } }).karaoke.score = v;
+      },
+      on ? 1 : 0,
+    );
+  }
+
+  /** Waits until the player's life is in one of the states (or fails naming the step). */
+  private async waitLife(states: string[], what: string): Promise<void> {
+    await this.page
+      .waitForFunction((s) => s.indexOf((window as unknown as Win).vxPlayerLife()) >= 0, states, {
+        timeout: 30_000,
+      })
+      .catch(async () => this.fail(`${what}: ${await this.describe()}`));
+  }
+
+  /** Every capture the page opened has ended (or none was opened). */
+  private async captureEnded(what: string): Promise<void> {
+    await this.page
+      .waitForFunction(
+        () => (window as unknown as Win).__soakCapture.every((t) => t.readyState === 'ended'),
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(async () => this.fail(`the microphone stayed open after ${what}`));
+  }
+
+  private async badgeGone(what: string): Promise<void> {
+    await this.page
+      .waitForFunction(
+        () => getComputedStyle(document.getElementById('resultWrap')!).display === 'none',
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(async () => this.fail(`the score badge stayed up after ${what}`));
+  }
+
+  /** A song of ours that plays, started by a "play" without a list (which empties the context). */
+  private async playOne(song: Song): Promise<void> {
+    await this.command('play', { id: song.id, queue_transition: false });
+    await this.waitPlayedOrPopup(song);
+  }
+
+  /**
+   * A step whose get_track fails: the player stays open, paused on the held frame, and
+   * "player_toggle" resumes nothing under it.
+   */
+  private async failedStep(): Promise<boolean> {
+    const state = await this.lifeState();
+    const song = this.pick(this.songs);
+    if (state !== 'playing' && state !== 'paused') {
+      this.trail.push(`${this.stepNo} failed step (first ${song.file})`);
+      await this.playOne(song);
+      return false;
+    }
+    const other = this.songs.find((s) => s !== song && s.id !== song.id) || song;
+    this.trail.push(`${this.stepNo} failed step to ${other.file}`);
+    this.service.faults.set('get_track', { status: 500, times: 1 });
+    await this.command('play', { id: other.id, queue_transition: true });
+    await this.waitLife(['failed'], 'the failed step did not leave the player open');
+    await this.command('player_toggle');
+    const after = await this.page.evaluate(() => ({
+      paused: (document.getElementById('track') as HTMLVideoElement).paused,
+      hold: !!document.getElementById('vx-queue-frame-hold'),
+      shown: document.getElementById('video')!.style.display === 'block',
+    }));
+    if (!after.paused || !after.hold || !after.shown)
+      this.fail('after a failed step: ' + JSON.stringify(after) + ' ' + (await this.describe()));
+    return true;
+  }
+
+  /** A failed start over a scored song: the microphone is released and the badge goes. */
+  private async failedScored(): Promise<boolean> {
+    const song = this.pick(this.songs);
+    const other = this.songs.find((s) => s.id !== song.id) || song;
+    this.trail.push(`${this.stepNo} scored ${song.file}, then a failed start of ${other.file}`);
+    await this.setScore(true);
+    try {
+      await this.playOne(song);
+      if ((await this.lifeState()) !== 'playing') return true;
+      this.service.faults.set('get_track', { status: 500, times: 1 });
+      await this.command('play', { id: other.id, queue_transition: false });
+      await this.waitLife(['closed'], 'the failed start did not close the player');
+      await this.captureEnded('a failed start');
+      await this.badgeGone('a failed start');
+    } finally {
+      await this.setScore(false);
+    }
+    return true;
+  }
+
+  /** Play/pause while the final score shows: the ended song does not start again. */
+  private async toggleFinal(): Promise<void> {
+    const song = this.songs.find((s) => s.file === 'demo-short.mp4') || this.pick(this.songs);
+    this.trail.push(`${this.stepNo} toggle during the final score of ${song.file}`);
+    await this.setScore(true);
+    try {
+      await this.playOne(song);
+      if ((await this.lifeState()) !== 'playing') return;
+      await this.page.evaluate(() => {
+        const v = document.getElementById('track') as HTMLVideoElement;
+        v.currentTime = Math.max(0, v.duration - 0.3);
+      });
+      await this.waitLife(['final', 'closed'], 'the song did not reach its end');
+      // without a score run (no microphone here) the player closes at the end at once
+      if ((await this.lifeState()) !== 'final') return;
+      const opened = await this.page.evaluate(
+        () => (window as unknown as Win).__soakCapture.length,
+      );
+      await this.command('player_toggle');
+      const restarted = await this.page.evaluate(() => {
+        const v = document.getElementById('track') as HTMLVideoElement;
+        return !v.paused || !v.ended;
+      });
+      if (restarted) this.fail('player_toggle started the ended song again under its final score');
+      await this.waitClosed('the final score');
+      const now = await this.page.evaluate(() => (window as unknown as Win).__soakCapture.length);
+      if (now !== opened) this.fail('player_toggle opened a capture during the final score');
+      await this.captureEnded('the final score');
+      await this.badgeGone('the final score');
+    } finally {
+      await this.setScore(false);
     }
   }
 
@@ -492,8 +653,10 @@ export class Soak {
         };
       });
     const before = await look();
+    const life = await this.lifeState();
     // a song that began playing, with nothing loading: the remote's toggle pauses or resumes it
     const mustAct =
+      (life === 'playing' || life === 'paused') &&
       before.shown &&
       !before.loading &&
       !before.ended &&
@@ -511,6 +674,8 @@ export class Soak {
     if (!same) return;
     if (before.switching && after.paused !== before.paused)
       this.fail('player_toggle acted while a queue step was loading');
+    if ((life === 'failed' || life === 'final') && after.paused !== before.paused)
+      this.fail(`player_toggle acted on a player that is ${life}`);
     if (mustAct && after.paused === before.paused)
       this.fail('player_toggle did nothing while a song played: ' + (await this.describe()));
   }

@@ -201,6 +201,20 @@ describe('the tab-index index', () => {
     content().insertAdjacentHTML('afterbegin', '<a tabindex="20" id="early">e</a>');
     same();
     expect(indexed.first(20)!.id).toBe('early');
+    // a list that grows by blocks of rows, one of them placed before the others, then one removed whole
+    const block = (numbers: number[]) => {
+      const div = document.createElement('div');
+      div.innerHTML = rows(numbers);
+      return div;
+    };
+    content().appendChild(block([21, 22, 23]));
+    same();
+    content().appendChild(block([23, 24]));
+    const front = content().insertBefore(block([24, 25]), content().firstChild);
+    same();
+    expect(indexed.first(24)!.parentElement).toBe(front);
+    front.remove();
+    same();
     indexed.dispose();
   });
 });

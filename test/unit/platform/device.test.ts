@@ -66,6 +66,24 @@ describe('app lifecycle in a plain browser', () => {
   });
 });
 
+describe('Back button of a TV engine', () => {
+  it.each([
+    ['webOS', { key: 'GoBack', keyCode: 461 }, true],
+    ['webOS, code only', { keyCode: 461 }, true],
+    ['Tizen', { key: 'XF86Back', keyCode: 10009 }, true],
+    ['Esc, which the page handles itself', { key: 'Escape', keyCode: 27 }, false],
+    ['Backspace', { key: 'Backspace', keyCode: 8 }, false],
+  ])('%s', (_name, init, heard) => {
+    const device = createBrowserDevice(createMemoryStorage());
+    const fn = vi.fn();
+    const off = device.onBackButton(fn);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true }));
+    off();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true }));
+    expect(fn).toHaveBeenCalledTimes(heard ? 1 : 0);
+  });
+});
+
 describe('hybrid app adapter', () => {
   function appWindow(extra: Record<string, unknown> = {}) {
     const requested: string[] = [];

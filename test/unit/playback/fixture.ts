@@ -19,6 +19,7 @@ import { disarmPlay } from '../../../src/playback/play-handler';
 import { wirePlayer } from '../../../src/playback/wire-player';
 import { getTrack } from '../../../src/playback/track-loader';
 import { installPauseMark } from '../../../src/playback/install-tv';
+import { resetPlayerLife } from '../../../src/playback/player-life';
 
 export const API = 'https://api.test';
 
@@ -57,6 +58,7 @@ const PAGE = `
 export function setupPlayer(options: { isMobile?: Flag } = {}) {
   resetFacilities();
   resetHooks();
+  resetPlayerLife();
   // the TV page's part of the player
   installPauseMark();
   closeMessage();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKeyDown } from '../../../src/playback/back-key';
 import { phoneHeartBox, tvHeartBox, vxTvAlignHeart } from '../../../src/playback/heart';
+import { centredSquare, clearCentreY, cornerSquare } from '../../../src/playback/overlay-place';
 import { getTrack } from '../../../src/playback/track-loader';
 import { restoreLastFocus } from '../../../src/playback/focus-memory';
 import { vxWaitForVideoReady } from '../../../src/playback/ready-wait';
@@ -346,5 +347,37 @@ describe('the readiness wait', () => {
     const pending = vxWaitForVideoReady(createFakeVideo(), cancel, 10_000);
     cancel.abort();
     await expect(pending).rejects.toThrow('Отмена загрузки');
+  });
+});
+
+describe('the phone buttons over the player', () => {
+  // the heart and the mini badge of 360 × 780 (upright) and of 844 × 390 (on the side)
+  const heart = cornerSquare({ left: 7, top: 52, side: 60 });
+  const badge = centredSquare(271, 82, 133);
+  const wide = [cornerSquare({ left: 17, top: 17, side: 60 }), centredSquare(754, 47, 78)];
+  it.each([
+    ['clear of both: stays', 844, 250, 52, 47, wide, 47],
+    [
+      'over the heart and the badge: under the lower one',
+      360,
+      250,
+      52,
+      82,
+      [heart, badge],
+      148.5 + 12 + 26,
+    ],
+    ['beside the heart, over nothing', 360, 56, 56, 66, [heart], 66],
+    [
+      'closer than the gap: moves too',
+      360,
+      56,
+      56,
+      66,
+      // 6 px right of the button's right edge
+      [centredSquare(180 + 28 + 40 + 6, 66, 80)],
+      106 + 12 + 28,
+    ],
+  ] as const)('%s', (_name, winW, width, height, centre, others, want) => {
+    expect(clearCentreY(winW, width, height, centre, [...others])).toBeCloseTo(want, 5);
   });
 });

@@ -429,7 +429,8 @@ describe('races', () => {
     await flush();
     expect(firstBody.released).toBe(true);
     expect(popup()).toBeNull();
-    expect(ringText()).toBe('10%');
+    // the first download's percentage goes with it
+    expect(ringText()).toBe('');
     env.http.pending('get_track')!.answer(200, 'two.mp4|10');
     await flush();
     expect(ringText()).toBe('0%');

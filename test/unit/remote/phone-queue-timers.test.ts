@@ -1,5 +1,6 @@
 // The phone queue's timers on the fake clock: the debounced queue and favourites notices, the
 // background reads with their periods, the online read and the notice's display time.
+import { displayVideoLayer } from '../../../src/playback/screen';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hook } from '../../../src/core/hooks';
 import { openChannel } from './fixture';
@@ -61,7 +62,7 @@ describe('favourites notices', () => {
     (_, section, display, count) => {
       env = setupPhoneQueue({ hash: 'h1' });
       env.k.currentSection = section;
-      document.getElementById('video')!.style.display = display;
+      if (display === 'block') displayVideoLayer();
       const content = document.getElementById('content') as HTMLElement & {
         _vxqKeepScroll?: number;
       };

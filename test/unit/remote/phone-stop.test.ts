@@ -53,9 +53,15 @@ describe('reports', () => {
       { type: 'player_playback', active: true, track_id: 17, qid: null, paused: true },
     ]);
     env.video.emit('ended');
-    expect(reports()).toEqual([
-      { type: 'player_playback', active: false, track_id: null, qid: null, paused: false },
-    ]);
+    // the end's report, then the player's close
+    const inactive = {
+      type: 'player_playback',
+      active: false,
+      track_id: null,
+      qid: null,
+      paused: false,
+    };
+    expect(reports()).toEqual([inactive, inactive]);
   });
 
   it.each([
