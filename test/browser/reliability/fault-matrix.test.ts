@@ -35,6 +35,7 @@ import {
   type DevTools,
   listenerCounts,
   NO_CACHE_MISMATCH,
+  notePopupTime,
   popupClosesInTime,
   strayAddresses,
   type ListenerCounts,
@@ -319,6 +320,21 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
   }
 }
 
+const RECONNECT: Screen = 'the channel registered again 3 s later';
+
+/**
+ * Runs the held page clock in steps as long as the real time that passed, never ahead of it, until
+ * `done`: the page's timers fire about when they would, and the clock stops at once after `done`.
+ */
+async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  let last = Date.now();
+  while (!(await done())) {
+    const now = Date.now();
+    await page.clock.runFor(Math.max(1, now - last));
+    last = now;
+  }
+}
+
 const contentHtml = (page: Page) => page.$eval('#content', (el) => el.innerHTML);
 
 const closedCount = (page: Page) =>
@@ -328,16 +344,17 @@ const closedCount = (page: Page) =>
 
 async function checkScreen(page: Page, screen: Screen, before: string, shared: Shared) {
   switch (screen) {
-    case 'the channel registered again 3 s later': {
+    case RECONNECT: {
+      // the page clock stands still since before the close: the reconnect is due 3000 ms after it
       await page.waitForFunction((n) => {
         const log = (window as unknown as { __vxSockets: { closed: number[] } }).__vxSockets;
         return log.closed.length > n;
       }, marks.closed);
-      await page.clock.fastForward(2900);
+      await page.clock.runFor(2999);
       expect((await socketLog(page)).opened, 'a channel opened before 3 s').toHaveLength(
         marks.opened,
       );
-      await page.clock.fastForward(100);
+      await page.clock.runFor(1);
       await waitSent(page, 'register', marks.registers + 1);
       await tokenSet(page);
       expect(await contentHtml(page)).toBe(before);
@@ -489,8 +506,20 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
     await page.evaluate((e) => {
       (window as unknown as { __vxMicError?: string }).__vxMicError = e;
     }, row.microphone);
+  // A row that checks one of the page's timers (a popup's seconds, the channel's reconnect) holds
+  // the page clock from the action on, so that the test, not the machine, decides when it runs.
+  const held = (row.message?.seconds ?? 0) > 0 || row.screen === RECONNECT;
+  if (held) {
+    await notePopupTime(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  }
   await act(page, row.action, shared, row);
   if (row.message) {
+    // the popup puts the focus on its OK a moment after it came, on a timer of its own
+    if (held)
+      await runUntil(page, () =>
+        page.evaluate(() => !!document.activeElement?.classList.contains('msg-ok')),
+      );
     await page.waitForSelector('#message_overlay .msg-content');
     const shown = await page.evaluate(() => ({
       header: document.querySelector('#message_overlay .msg-header')!.textContent,
@@ -505,6 +534,7 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
   await checkScreen(page, row.screen, content, shared);
   if (row.message) await popupClosesInTime(page, row.message.seconds);
   else expect(await page.$('#message_overlay')).toBeNull();
+  if (held) await page.clock.resume();
   if (row.notice) {
     // the notice hides 1800 ms after it came
     await page.clock.fastForward(1800);
