@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instrumentFiles, readIndex, setWrites } from '../cache/helpers';
-import { browserSuite, favouritesIn, openPage, type WatchedPage } from '../harness';
+import { browserSuite, favouritesIn, openPage, runClockUntil, type WatchedPage } from '../harness';
 import {
   catalogueState,
   fileOf,
@@ -322,19 +322,6 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
 
 const RECONNECT: Screen = 'the channel registered again 3 s later';
 
-/**
- * Runs the held page clock in steps as long as the real time that passed, never ahead of it, until
- * `done`: the page's timers fire about when they would, and the clock stops at once after `done`.
- */
-async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  let last = Date.now();
-  while (!(await done())) {
-    const now = Date.now();
-    await page.clock.runFor(Math.max(1, now - last));
-    last = now;
-  }
-}
-
 const contentHtml = (page: Page) => page.$eval('#content', (el) => el.innerHTML);
 
 const closedCount = (page: Page) =>
@@ -517,7 +504,7 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
   if (row.message) {
     // the popup puts the focus on its OK a moment after it came, on a timer of its own
     if (held)
-      await runUntil(page, () =>
+      await runClockUntil(page, () =>
         page.evaluate(() => !!document.activeElement?.classList.contains('msg-ok')),
       );
     await page.waitForSelector('#message_overlay .msg-content');
