@@ -47,7 +47,28 @@ function longestTask(events: TraceEvent[], from: string, after = false): Longest
   for (const e of onMain) {
     if (e.name !== 'RunTask' || e.ts + (e.dur || 0) < start || e.ts > end) continue;
     if (after && e.ts < start) continue;
-    if ((e.dur || 0) > 30_000) over30++;
+    if ((e.dur || 0) > 30_000) {
+      over30++;
+      // VX_TASK_DETAIL=1 prints every such task with its largest parts
+      if (process.env.VX_TASK_DETAIL) {
+        const parts = onMain
+          .filter((p) => p !== e && p.ts >= e.ts && p.ts + (p.dur || 0) <= e.ts + (e.dur || 0))
+          .filter(
+            (p) =>
+              (p.dur || 0) > 3000 &&
+              p.name !== 'RunTask' &&
+              !/^(ThreadController|Blink\.|LocalFrameView::perform|V8\.)/.test(p.name),
+          )
+          .sort((a, b) => a.ts - b.ts)
+          .map(
+            (p) =>
+              `${p.name} @${((p.ts - e.ts) / 1000).toFixed(0)}+${((p.dur || 0) / 1000).toFixed(0)}`,
+          );
+        console.error(
+          `  task ${((e.ts - start) / 1000).toFixed(0)} ms in: ${((e.dur || 0) / 1000).toFixed(0)} ms: ${parts.join(', ')}`,
+        );
+      }
+    }
     if (!top || (e.dur || 0) > (top.dur || 0)) top = e;
   }
   if (!top) return { ms: 0, over30, what: '' };

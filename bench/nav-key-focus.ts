@@ -1,11 +1,14 @@
 // Key to focus: time from key-down to focus for Down and Up on artist lists of 1,000, 5,000 and
 // 20,000 rows, with the client's tab-index index and, in the same run, a naive baseline that
 // scans the page for every tab index it looks up.
+// Then Down pressed while the 20,000-row list still arrives, the client and the baseline alternating.
 // Run: npm run build && node --import tsx bench/nav-key-focus.ts [presses per direction]
 import type { Page } from 'playwright-core';
 import { CPU_RATES, cpuLabel, throttleCpu } from './lib/throttle';
 import {
   artistListOf,
+  type Bench,
+  waitForRows,
   median,
   ms,
   openArtistsByKeys,
@@ -22,10 +25,25 @@ const PRESSES = Number(process.argv[2] || 150);
 /** Records, in the page, the time from each key-down (first listener of all) to the next focus-in. */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __kd: number; __times: number[]; __lookups: number[] };
+    const w = window as unknown as {
+      __kd: number;
+      __times: number[];
+      __lookups: number[];
+      __at: number[];
+      __modes: boolean[];
+      __naive?: boolean;
+      __lastMut: number;
+    };
     w.__kd = 0;
     w.__times = [];
     w.__lookups = [];
+    w.__at = [];
+    w.__modes = [];
+    w.__lastMut = 0;
+    new MutationObserver(() => (w.__lastMut = performance.now())).observe(
+      document.getElementById('content')!,
+      { childList: true, subtree: true },
+    );
     window.addEventListener('keydown', () => (w.__kd = performance.now()), true);
     // The time to the focus call is the client's own work (the lookup); the rest is the engine's focus.
     const focus = HTMLElement.prototype.focus;
@@ -36,7 +54,11 @@ async function instrument(page: Page): Promise<void> {
     document.addEventListener(
       'focusin',
       () => {
-        if (w.__kd) w.__times.push(performance.now() - w.__kd);
+        if (w.__kd) {
+          w.__times.push(performance.now() - w.__kd);
+          w.__at.push(w.__kd);
+          w.__modes.push(!!w.__naive);
+        }
         w.__kd = 0;
       },
       true,
@@ -100,6 +122,52 @@ async function run(page: Page, naive: boolean, key: 'ArrowDown' | 'ArrowUp'): Pr
   });
 }
 
+/**
+ * Down pressed over a list that is still arriving (the first visit of 20,000 rows), from its
+ * first row on; presses alternate between the client and the naive baseline. Only presses made
+ * before the last chunk count.
+ */
+async function whileRendering(bench: Bench, cpu: number, rows: number) {
+  bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
+  const page = await openTv(bench);
+  await throttleCpu(page, cpu);
+  await instrument(page);
+  await installNaive(page);
+  await page.focus('#menu-content .menu-link[tabindex="3"]');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !!document.activeElement?.matches('#cat a.cat-item-short'));
+  // the first row's focus answered the menu's OK: it is not a press of this run
+  await page.evaluate(() => {
+    const w = window as unknown as { __times: number[]; __at: number[]; __modes: boolean[] };
+    w.__times = [];
+    w.__at = [];
+    w.__modes = [];
+  });
+  for (let i = 0; i < PRESSES * 2; i++) {
+    await page.evaluate(
+      (n) => ((window as unknown as { __naive: boolean }).__naive = n),
+      i % 2 === 1,
+    );
+    await page.keyboard.press('ArrowDown');
+  }
+  await waitForRows(page, rows);
+  const r = await page.evaluate(() => {
+    const w = window as unknown as {
+      __times: number[];
+      __at: number[];
+      __modes: boolean[];
+      __lastMut: number;
+    };
+    return { times: w.__times, at: w.__at, modes: w.__modes, lastMut: w.__lastMut };
+  });
+  await page.context().close();
+  const ours: number[] = [];
+  const naive: number[] = [];
+  for (let i = 0; i < r.times.length; i++)
+    if (r.at[i] < r.lastMut) (r.modes[i] ? naive : ours).push(r.times[i]);
+  return { ours, naive };
+}
+
 async function main() {
   const bench = await startBench();
   const results: {
@@ -111,7 +179,12 @@ async function main() {
     oursCall: number[];
     naiveCall: number[];
   }[] = [];
+  const rendering: { cpu: number; ours: number[]; naive: number[] }[] = [];
   try {
+    for (const cpu of CPU_RATES) {
+      const big = SIZES[SIZES.length - 1];
+      rendering.push({ cpu, ...(await whileRendering(bench, cpu, big)) });
+    }
     for (const cpu of CPU_RATES)
       for (const rows of SIZES) {
         bench.service.faults.set('get_artists', { body: artistListOf(bench, rows) });
@@ -183,6 +256,28 @@ async function main() {
   console.log(
     '  (p50/p95: key-down to focus-in; lookup: key-down to the focus call, the part the index changes)',
   );
+  const big = SIZES[SIZES.length - 1];
+  console.log(
+    `\nDown while the ${big}-row list still arrives (first visit; presses before its last chunk, alternating):`,
+  );
+  printTable(
+    ['CPU', 'presses', 'index p50', 'index p95', 'naive p50', 'naive p95', 'naive/index'],
+    rendering.map((r) => [
+      cpuLabel(r.cpu),
+      `${r.ours.length} + ${r.naive.length}`,
+      ms(median(r.ours)),
+      ms(percentile(r.ours, 95)),
+      ms(median(r.naive)),
+      ms(percentile(r.naive, 95)),
+      ratio(percentile(r.naive, 95), percentile(r.ours, 95)),
+    ]),
+  );
+  for (const r of rendering) {
+    const p95 = percentile(r.ours, 95);
+    console.log(
+      `  ${cpuLabel(r.cpu)}: p95 while rendering ${ms(p95)} (goal ≤ 16 ms: ${p95 <= 16 ? 'met' : 'missed'})`,
+    );
+  }
   for (const cpu of CPU_RATES)
     for (const key of ['ArrowDown', 'ArrowUp']) {
       const of = (rows: number) =>

@@ -195,12 +195,14 @@ async function overLinks(browser: Browser, service: ServiceHandle) {
       await throttleLink(cdp, mbit);
       const url = service.apiOrigin + '/files/' + LARGE;
       const loader: number[] = [];
+      const downloads: number[] = [];
       const raw: number[] = [];
       let gap = 0;
       let changes = 0;
       for (let round = 0; round < LINK_ROUNDS; round++) {
         const l = await loadThroughLoader(page, songId);
         loader.push(l.ms);
+        downloads.push(l.downloadMs);
         gap = Math.max(gap, l.gap);
         changes = Math.max(changes, l.changes);
         await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
@@ -211,6 +213,7 @@ async function overLinks(browser: Browser, service: ServiceHandle) {
       const rm = median(raw);
       lines.push(
         `  ${cpuLabel(cpuRate).padEnd(14)} ${String(mbit).padStart(3)} Mbit/s   get_track to playable copy ${(lm / 1000).toFixed(2)} s` +
+          ` (GET to copy ${(median(downloads) / 1000).toFixed(2)} s)` +
           `   raw fetch ${(rm / 1000).toFixed(2)} s   loader/raw ${(lm / rm).toFixed(3)}` +
           `   ring: ${changes} changes, longest wait ${gap.toFixed(0)} ms`,
       );

@@ -39,6 +39,8 @@ async function traced<T>(
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
       'blink.user_timing',
+      // for the task in which DevTools keeps its own copy of the answer (below)
+      'blink',
     ],
   });
   const result = await fn();
@@ -48,12 +50,24 @@ async function traced<T>(
 }
 
 /**
+ * With DevTools attached (as a bench's browser is), the engine decodes a copy of every answer for
+ * DevTools' network panel once the answer is in: ResponseBodyLoader::DidFinishLoadingBody, about
+ * 50 ms for 3 MB at CPU 6×, against 2 ms with no DevTools network domain. That part of a task is
+ * not the page's and is left out of the task's length; the largest such part is told apart.
+ */
+const DEVTOOLS_COPY = 'ResponseBodyLoader::DidFinishLoadingBody';
+
+/**
  * Longest task on the page's main thread (the thread of the marks) between the mark `from` and the
  * last `to`, with the three events that took most of it.
  */
-function longestTask(events: TraceEvent[], from: string, to: string): { ms: number; what: string } {
+function longestTask(
+  events: TraceEvent[],
+  from: string,
+  to: string,
+): { ms: number; what: string; devtools: number } {
   const marks = events.filter((e) => e.name === from || e.name === to);
-  if (marks.length === 0) return { ms: NaN, what: '' };
+  if (marks.length === 0) return { ms: NaN, what: '', devtools: 0 };
   const { pid, tid } = marks[0];
   const start = Math.min(...marks.filter((e) => e.name === from).map((e) => e.ts));
   const end = Math.max(...marks.filter((e) => e.name === to).map((e) => e.ts));
@@ -61,22 +75,26 @@ function longestTask(events: TraceEvent[], from: string, to: string): { ms: numb
   const tasks = onMain.filter(
     (e) => e.name === 'RunTask' && e.ts + (e.dur || 0) >= start && e.ts <= end,
   );
-  if (tasks.length === 0) return { ms: 0, what: '' };
-  const top = tasks.reduce((a, b) => ((b.dur || 0) > (a.dur || 0) ? b : a));
+  if (tasks.length === 0) return { ms: 0, what: '', devtools: 0 };
+  const within = (e: TraceEvent, t: TraceEvent) =>
+    e.ts >= t.ts && e.ts + (e.dur || 0) <= t.ts + (t.dur || 0);
+  const copies = onMain.filter((e) => e.name === DEVTOOLS_COPY);
+  let devtools = 0;
+  const own = (t: TraceEvent) => {
+    let copy = 0;
+    for (const c of copies) if (within(c, t)) copy += c.dur || 0;
+    devtools = Math.max(devtools, copy);
+    return (t.dur || 0) - copy;
+  };
+  const top = tasks.reduce((a, b) => (own(b) > own(a) ? b : a));
   const inside = new Map<string, number>();
   for (const e of onMain) {
-    if (
-      e === top ||
-      e.name === 'RunTask' ||
-      e.ts < top.ts ||
-      e.ts + (e.dur || 0) > top.ts + (top.dur || 0)
-    )
-      continue;
+    if (e === top || e.name === 'RunTask' || !within(e, top)) continue;
     inside.set(e.name, Math.max(inside.get(e.name) || 0, e.dur || 0));
   }
   if (process.env.VX_TASK_DETAIL)
     for (const e of onMain)
-      if (e.ts >= top.ts && e.ts + (e.dur || 0) <= top.ts + (top.dur || 0) && (e.dur || 0) > 1000)
+      if (within(e, top) && (e.dur || 0) > 1000)
         console.error(
           e.name,
           ((e.dur || 0) / 1000).toFixed(1),
@@ -87,7 +105,7 @@ function longestTask(events: TraceEvent[], from: string, to: string): { ms: numb
     .slice(0, 3)
     .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(0)}`)
     .join(', ');
-  return { ms: (top.dur || 0) / 1000, what };
+  return { ms: own(top) / 1000, what, devtools: devtools / 1000 };
 }
 
 /** Marks key-down, every change of the list and the first-row focus; counts frames meanwhile. */
@@ -135,7 +153,7 @@ async function instrument(page: Page): Promise<void> {
 }
 
 interface Figures {
-  longest: { ms: number; what: string };
+  longest: { ms: number; what: string; devtools: number };
   framesToFocus: number;
   focusAfterChunk: number;
   firstRow: number;
@@ -213,6 +231,7 @@ async function main() {
             ms(f.firstRow),
             ms(f.longest.ms),
             f.longest.what,
+            ms(f.longest.devtools),
             String(f.framesToFocus),
             ms(f.focusAfterChunk),
             ms(f.total),
@@ -241,6 +260,7 @@ async function main() {
           ms(f.firstRow),
           ms(f.longest.ms),
           f.longest.what,
+          ms(f.longest.devtools),
           String(f.framesToFocus),
           ms(f.focusAfterChunk),
           ms(f.total),
@@ -259,6 +279,7 @@ async function main() {
       'key → first row',
       'longest task',
       'its largest parts (ms)',
+      "DevTools' copy",
       'frames chunk→focus',
       'focus after chunk',
       'to last chunk',

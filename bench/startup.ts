@@ -4,7 +4,8 @@
 // same run; at CPU 1× and 6× slower. Rounds alternate between the two, so that the machine's load
 // falls on both alike.
 // Run: npm run build && node --import tsx bench/startup.ts [rounds]
-// VX_STARTUP_DETAIL=1 prints each round's resources (start–end since navigation start).
+// VX_STARTUP_DETAIL=1 prints each round's resources (start–end since navigation start); VX_DIST
+// names another build to measure.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,7 +138,7 @@ async function bare(browser: Browser, service: ServiceHandle, rate: number): Pro
 async function main() {
   // the built client with the bare page beside it
   const dist = mkdtempSync(join(tmpdir(), 'vx-bench-dist-'));
-  cpSync(join(ROOT, 'dist'), dist, { recursive: true });
+  cpSync(process.env.VX_DIST || join(ROOT, 'dist'), dist, { recursive: true });
   writeFileSync(join(dist, BARE_NAME), BARE_PAGE);
   const service = await startStandIn({ distDir: dist });
   const browser = await launchBrowser();

@@ -6,7 +6,13 @@ import type { AlphaCounts } from './alpha-hooks';
 import { keepPairTogether } from './column-pairs';
 import { parseAsItArrives, parseInSteps, type PieceSink } from './fragment-parser';
 import { karaoke } from '../core/state';
-import { CHUNK_DELAY_MS, FIRST_CHUNK_NODES, NEXT_CHUNK_NODES, PHONE_BATCH_NODES } from './limits';
+import {
+  CHUNK_DELAY_MS,
+  FIRST_CHUNK_NODES,
+  NEXT_CHUNK_NODES,
+  PARSE_SLICE_CHARS,
+  PHONE_BATCH_NODES,
+} from './limits';
 
 export const CAT_ID = 'cat';
 
@@ -16,6 +22,7 @@ export const CAT_ID = 'cat';
  * Without `cat`: 120 top-level nodes at once, then 80 every 20 ms. With `cat`, the nodes around it
  * go in at once and the children of `cat` are fed, each chunk in a block of its own: in TV mode
  * 120, then 80 every 20 ms; in phone mode 160 every 20 ms with the letter state told of each batch.
+ * On a TV the rows of a long fragment's `cat` are fed while the rest of it is still being parsed.
  */
 export function renderHtmlInChunks(
   target: Element,
@@ -24,8 +31,16 @@ export function renderHtmlInChunks(
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): void {
+  const text = html == null ? '' : String(html);
+  if (karaoke().isMobile !== 1 && text.length > PARSE_SLICE_CHARS) {
+    // a long list on a TV: its first rows show while the rest is still being parsed
+    const sink = renderPiecesInChunks(target, onDone, isCurrent, onFirstBatch);
+    sink.write(text);
+    sink.end();
+    return;
+  }
   parseInSteps(
-    html,
+    text,
     (holder) => renderParsed(target, holder, onDone, isCurrent, onFirstBatch),
     isCurrent,
   );

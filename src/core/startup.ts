@@ -94,7 +94,9 @@ export function onDeviceReady(): Promise<void> {
   const k = karaoke();
   k.vxInitialFavoritesButtonFocus = true;
   const favourites = document.getElementById('favorites_button');
-  if (favourites) favourites.focus();
+  // The entry is at the top of the menu, in view: scrolling to it would only force a layout of the
+  // whole page before the identity request can go out.
+  if (favourites) favourites.focus({ preventScroll: true });
 
   return systemLanguage()
     .then((lang) => {

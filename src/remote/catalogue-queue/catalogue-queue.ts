@@ -41,13 +41,6 @@ declare module '../../core/state' {
 export const TICK_MS = 3000;
 export const SCHEDULED_READ_MS = 30_000;
 export const SOCKET_ID_PREFIX = 'vxq_catalog_';
-/**
- * Time one frame's batch may spend on rows; what is left waits for the next frame, so that a list
- * of thousands of songs never holds the page in one long task.
- */
-export const BATCH_BUDGET_MS = 10;
-/** Rows between two looks at the clock. */
-const ROWS_PER_CLOCK_LOOK = 32;
 const CONTENT_ID = 'content';
 
 /** What the module holds; readable by tests and the bench. */
@@ -128,7 +121,7 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
 
   function add(id: string): void {
     // a hash the next tick would take (start-up has just brought it) is taken now
-    if (karaoke().hash !== hash) tick();
+    takeHash();
     if (!hash) return notice.toast(qt('queue_no_connection'));
     if (pending.has(id)) return;
     if (held.items.some((e) => String(e.id) === id)) return notice.toast(qt('queue_already'));
@@ -161,7 +154,6 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
   let collected: Element[] = [];
   // rows found in collected content and not looked at yet, oldest first
   let rows: Element[] = [];
-  let nextRow = 0;
   let frame: TimerId | null = null;
 
   function requestBatch(): void {
@@ -178,19 +170,16 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     }
     const state = paintState(held.items, pending);
     const model = modelButton(state.addText);
-    const until = clock.now() + BATCH_BUDGET_MS;
-    while (nextRow < rows.length) {
-      const row = rows[nextRow++];
+    // Every row collected goes in this one frame: the list is laid out again after each frame that
+    // adds buttons to it, a cost that grows with the list, so a long list split over frames paid
+    // it once per frame (each a long task of its own) where now it pays it once.
+    for (const row of rows) {
       // a row that left the region meanwhile is no longer ours to decorate; one put back from
       // markup brings its button as it was then, which may show an old place
       const button = content.contains(row) ? decorateRow(row, model) || buttonIn(row) : null;
       if (button) paintButton(button, state);
-      if (nextRow % ROWS_PER_CLOCK_LOOK === 0 && clock.now() >= until) break;
     }
-    if (nextRow >= rows.length) {
-      rows = [];
-      nextRow = 0;
-    } else requestBatch();
+    rows = [];
   }
 
   function schedule(el: Element): void {
@@ -242,21 +231,29 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
 
   // --- the tick and the app lifecycle
 
+  /**
+   * Takes the account hash that start-up or a relink brought: the held queue starts over with a
+   * forced read and a new socket. True when it did.
+   */
+  function takeHash(): boolean {
+    const k = karaoke();
+    if (paused || k.isMobile !== 1 || !k.hash || k.hash === hash) return false;
+    hash = k.hash;
+    account++;
+    busy = false;
+    held.version = NO_VERSION;
+    held.items = [];
+    socket.closeSocket();
+    paint();
+    refresh(true);
+    socket.connect();
+    return true;
+  }
+
   function tick(): void {
     const k = karaoke();
     if (paused || k.isMobile !== 1 || !k.hash) return;
-    if (k.hash !== hash) {
-      hash = k.hash;
-      account++;
-      busy = false;
-      held.version = NO_VERSION;
-      held.items = [];
-      socket.closeSocket();
-      paint();
-      refresh(true);
-      socket.connect();
-      return;
-    }
+    if (takeHash()) return;
     if (!socket.exists()) socket.connect();
     const now = clock.now();
     if (now >= nextCheck) {
@@ -275,14 +272,18 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
       paused = true;
       socket.closeSocket();
     }),
+    // A return within the first tick after start-up finds the hash not taken yet: it is taken
+    // here, or the read would wait for the next tick.
     device.onLifecycle('resume', () => {
       paused = false;
       nextCheck = 0;
+      if (takeHash()) return;
       refresh(true);
       socket.connect();
     }),
     device.onLifecycle('online', () => {
       nextCheck = 0;
+      if (takeHash()) return;
       refresh(true);
       socket.connect();
     }),

@@ -24,9 +24,19 @@ const newDevice = () => (++devices).toString(16).padStart(16, 'd');
 const songIds = (n: number, from = 0) =>
   suite.service.catalogue.songs.slice(from, from + n).map((s) => s.id);
 
+/** Opens the top hundred and waits until each of its new rows has been given its plus button. */
 async function openTop100(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('#content a.cat-item').forEach((r) => r.setAttribute('data-old', '')),
+  );
   await call(page, 'get_top100');
-  await page.waitForSelector('#content a.cat-item .vxq-win-plus');
+  await page.waitForFunction(() => {
+    const rows = Array.from(document.querySelectorAll('#content a.cat-item'));
+    return (
+      rows.length > 0 &&
+      rows.every((r) => !r.hasAttribute('data-old') && !!r.querySelector('.vxq-win-plus'))
+    );
+  });
 }
 
 const plusOf = (page: Page, id: number) =>
@@ -296,18 +306,10 @@ describe('answers of the queue API that the phone must not take as they are', ()
     ).toBeUndefined();
   });
 
-  it("an answer that is not JSON fails with the parser's description as the notice", async () => {
+  it("an answer that is not JSON shows the queue's own text, not the parser's", async () => {
     const { page, snapshot } = await phoneWithTwo();
-    const description = await page.evaluate(() => {
-      try {
-        JSON.parse('<b>oops</b>');
-      } catch (e) {
-        return (e as Error).message;
-      }
-      return '';
-    });
     await openQueueWith(page, '<b>oops</b>');
-    await waitNotice(page, description);
+    await waitNotice(page, 'Ошибка очереди');
     await waitQueueRows(
       page,
       snapshot.items.map((e) => e.qid),

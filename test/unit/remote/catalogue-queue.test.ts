@@ -2,11 +2,7 @@
 // the version rule, the socket, the tick's schedule and the app lifecycle, with the fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { songIdOfRow } from '../../../src/remote/catalogue-queue/marks';
-import {
-  BATCH_BUDGET_MS,
-  TICK_MS,
-  type CatalogueQueue,
-} from '../../../src/remote/catalogue-queue/catalogue-queue';
+import { TICK_MS, type CatalogueQueue } from '../../../src/remote/catalogue-queue/catalogue-queue';
 import { flush } from '../core/fixture';
 import {
   artistRow,
@@ -124,24 +120,21 @@ describe('decoration and painting', () => {
     expect(env.clock.runFrames()).toBe(0);
   });
 
-  it('leaves rows beyond its time in a frame to the next frames, one batch each', async () => {
+  it('decorates a long list whole in the next frame, however slow the frame', async () => {
     await started(2, [150]);
     let now = env.clock.now();
-    // every look at the clock finds a third of a batch's time gone
-    const look = vi.spyOn(env.clock, 'now').mockImplementation(() => (now += BATCH_BUDGET_MS / 3));
+    // every look at the clock finds 5 ms gone
+    const look = vi.spyOn(env.clock, 'now').mockImplementation(() => (now += 5));
     env.content.innerHTML = Array.from({ length: 200 }, (_, i) => songRow(1 + i)).join('');
     await flush();
     const before = module.batches();
-    env.clock.runFrames();
-    const first = buttonTexts().length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(200);
-    let frames = 1;
-    while (env.clock.runFrames() > 0) frames++;
+    expect(env.clock.runFrames()).toBe(1);
     look.mockRestore();
-    expect(module.batches() - before).toBe(frames);
+    expect(module.batches() - before).toBe(1);
     expect(buttonTexts()).toHaveLength(200);
     expect(button(150).textContent).toBe('1');
+    await flush();
+    expect(env.clock.runFrames()).toBe(0);
   });
 
   it('shows each queued song its place (the later of two equal entries), with its label', async () => {
@@ -391,6 +384,22 @@ describe('the app lifecycle', () => {
     env.sockets.last().accept();
     expect(env.sockets.last().sentMessages()[0].type).toBe('register');
   });
+
+  it.each(['resume', 'online'] as const)(
+    'an account that start-up brought after the last tick is taken at once on %s',
+    (event) => {
+      env.k.hash = '';
+      const q = env.start();
+      expect(env.open('get')).toEqual([]);
+      // start-up has the account now; the next tick is up to 3 s away
+      env.k.hash = 'h2';
+      if (event === 'resume') env.device.emit('pause');
+      env.device.emit(event);
+      expect(q.hash()).toBe('h2');
+      expect(env.open('get').map((r) => fieldsOf(r).u)).toEqual(['h2']);
+      expect(env.sockets.opened).toHaveLength(1);
+    },
+  );
 
   it('reads at once when the device comes back online', async () => {
     await started();
