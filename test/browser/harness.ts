@@ -66,6 +66,20 @@ export async function favouritesIn(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Runs a paused page clock in steps as long as the real time that passed, never ahead of it, until
+ * `done`: the page's timers fire about when they would, and the clock stands still again at once
+ * after `done` holds.
+ */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  let last = Date.now();
+  while (!(await done())) {
+    const now = Date.now();
+    await page.clock.runFor(Math.max(1, now - last));
+    last = now;
+  }
+}
+
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;

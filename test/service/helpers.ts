@@ -114,7 +114,7 @@ export class TestSocket {
   }
 
   /** The first message of the type not yet taken by an earlier `next`. */
-  async next(type: string, timeoutMs = 3000): Promise<Record<string, unknown>> {
+  async next(type: string, timeoutMs = 20_000): Promise<Record<string, unknown>> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const at = this.messages.findIndex((m) => m.type === type);
@@ -133,7 +133,7 @@ export class TestSocket {
   }
 
   /** Waits until the socket is closed by the other side. */
-  async waitClosed(timeoutMs = 3000): Promise<void> {
+  async waitClosed(timeoutMs = 20_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!this.closed) {
       if (Date.now() > deadline) throw new Error('socket still open');

@@ -100,10 +100,15 @@ describe('registration', () => {
     open.push(s);
     s.send({ type: 'command', to: `tv_${alice.hash}`, command: 'player_stop' });
     s.send({ type: 'ping' });
-    await new Promise((r) => setTimeout(r, 100));
+    // a socket's frames are handled in order: once its registration is answered, the two before it
+    // were handled too, and a round trip on the TV's socket brings anything sent to it before
+    s.send({ type: 'register', device_id: 'remote-late', role: 'remote', hash: alice.hash });
+    await s.next('registered');
     await t.sync();
     expect(t.messages.filter((m) => m.type === 'command')).toEqual([]);
-    expect(s.messages).toEqual([]);
+    // nothing answered the two frames: what is left is what a remote's registration brings
+    const brought = ['queue_ws_ready', 'devices'];
+    expect(s.messages.filter((m) => brought.indexOf(m.type as string) < 0)).toEqual([]);
   });
 });
 

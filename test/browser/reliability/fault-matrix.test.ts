@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instrumentFiles, readIndex, setWrites } from '../cache/helpers';
-import { browserSuite, favouritesIn, openPage, type WatchedPage } from '../harness';
+import { browserSuite, favouritesIn, openPage, runClockUntil, type WatchedPage } from '../harness';
 import {
   catalogueState,
   fileOf,
@@ -35,6 +35,7 @@ import {
   type DevTools,
   listenerCounts,
   NO_CACHE_MISMATCH,
+  notePopupTime,
   popupClosesInTime,
   strayAddresses,
   type ListenerCounts,
@@ -310,6 +311,8 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
   }
 }
 
+const RECONNECT: Screen = 'the channel registered again 3 s later';
+
 const contentHtml = (page: Page) => page.$eval('#content', (el) => el.innerHTML);
 
 const closedCount = (page: Page) =>
@@ -319,16 +322,17 @@ const closedCount = (page: Page) =>
 
 async function checkScreen(page: Page, screen: Screen, before: string, shared: Shared) {
   switch (screen) {
-    case 'the channel registered again 3 s later': {
+    case RECONNECT: {
+      // the page clock stands still since before the close: the reconnect is due 3000 ms after it
       await page.waitForFunction((n) => {
         const log = (window as unknown as { __vxSockets: { closed: number[] } }).__vxSockets;
         return log.closed.length > n;
       }, marks.closed);
-      await page.clock.fastForward(2900);
+      await page.clock.runFor(2999);
       expect((await socketLog(page)).opened, 'a channel opened before 3 s').toHaveLength(
         marks.opened,
       );
-      await page.clock.fastForward(100);
+      await page.clock.runFor(1);
       await waitSent(page, 'register', marks.registers + 1);
       await tokenSet(page);
       expect(await contentHtml(page)).toBe(before);
@@ -480,8 +484,20 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
     await page.evaluate((e) => {
       (window as unknown as { __vxMicError?: string }).__vxMicError = e;
     }, row.microphone);
+  // A row that checks one of the page's timers (a popup's seconds, the channel's reconnect) holds
+  // the page clock from the action on, so that the test, not the machine, decides when it runs.
+  const held = (row.message?.seconds ?? 0) > 0 || row.screen === RECONNECT;
+  if (held) {
+    await notePopupTime(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  }
   await act(page, row.action, shared, row);
   if (row.message) {
+    // the popup puts the focus on its OK a moment after it came, on a timer of its own
+    if (held)
+      await runClockUntil(page, () =>
+        page.evaluate(() => !!document.activeElement?.classList.contains('msg-ok')),
+      );
     await page.waitForSelector('#message_overlay .msg-content');
     const shown = await page.evaluate(() => ({
       header: document.querySelector('#message_overlay .msg-header')!.textContent,
@@ -496,6 +512,7 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
   await checkScreen(page, row.screen, content, shared);
   if (row.message) await popupClosesInTime(page, row.message.seconds);
   else expect(await page.$('#message_overlay')).toBeNull();
+  if (held) await page.clock.resume();
   if (row.notice) {
     // the notice hides 1800 ms after it came
     await page.clock.fastForward(1800);

@@ -95,15 +95,36 @@ export async function listenerCounts(devtools: DevTools): Promise<ListenerCounts
 export const popupOpen = (page: Page) =>
   page.evaluate(() => !!document.getElementById('message_overlay'));
 
+/** Installed on the page: notes the page time at which the next popup comes, in `__vxPopupAt`. */
+export async function notePopupTime(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __vxPopupAt?: number };
+    delete w.__vxPopupAt;
+    new MutationObserver((_m, obs) => {
+      if (!document.getElementById('message_overlay')) return;
+      obs.disconnect();
+      w.__vxPopupAt = Date.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 /**
- * The popup on screen closes at its time: one that closes itself is gone once the page's clock has
- * passed its seconds (and not a moment before); one without a time stays until OK is pressed.
+ * The popup on screen closes at its time: one that closes itself (its page time noted by
+ * `notePopupTime`, the page clock paused since) is still open 1 ms before its seconds have passed
+ * and gone at them; one without a time stays until OK is pressed.
  */
 export async function popupClosesInTime(page: Page, seconds: number): Promise<void> {
   if (seconds > 0) {
-    await page.clock.fastForward(seconds * 1000 - 500);
+    const runTo = async (sinceShown: number) => {
+      const { at, now } = await page.evaluate(() => ({
+        at: (window as unknown as { __vxPopupAt: number }).__vxPopupAt,
+        now: Date.now(),
+      }));
+      await page.clock.runFor(at + sinceShown - now);
+    };
+    await runTo(seconds * 1000 - 1);
     if (!(await popupOpen(page))) throw new Error(`the popup closed before its ${seconds} s`);
-    await page.clock.fastForward(500);
+    await runTo(seconds * 1000);
     await page.waitForFunction(() => !document.getElementById('message_overlay'));
     return;
   }

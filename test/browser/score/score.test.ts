@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserSuite, favouritesIn, launchBrowser, openPage } from '../harness';
+import { browserSuite, favouritesIn, launchBrowser, openPage, runClockUntil } from '../harness';
 import { songWithFile } from '../cache/helpers';
 import { roomThenVowel, silence, writeWav } from './signals';
 
@@ -145,8 +145,8 @@ describe('a sung song', () => {
       }).observe(title, { attributes: true, attributeFilter: ['style'] });
     });
     await toTheEnd(page);
-    // the capture goes on being read in small steps of page time until the song ends
-    while (!(await page.evaluate(() => '__vxFinalAt' in window))) await page.clock.runFor(20);
+    // the page time goes on, no faster than the real one, until the final score comes
+    await runClockUntil(page, () => page.evaluate(() => '__vxFinalAt' in window));
     const shownAt = await page.evaluate(
       () => (window as unknown as { __vxFinalAt: number }).__vxFinalAt,
     );

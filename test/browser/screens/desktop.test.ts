@@ -1,7 +1,8 @@
 // The desktop shell's update check, with a fake bridge in the page and the page's clock in hand.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../harness';
+import { browserSuite, runClockUntil } from '../harness';
+import { notePopupTime, popupClosesInTime } from '../reliability/leftovers';
 import { booted, popup } from './helpers';
 
 const suite = browserSuite();
@@ -39,17 +40,20 @@ describe('desktop update check', () => {
     suite.service.setWinVersion('2.0.0');
     const page = await openInShell('1.9.0');
     expect(suite.service.requests({ path: '/win-version.txt' })).toEqual([]);
-    await runCheck(page);
-    await expect
-      .poll(() => popup(page))
-      .toEqual({
-        header: 'Доступно обновление',
-        content: 'Вышла новая версия программы. Скачайте её на сайте.',
-      });
-    await page.clock.fastForward(14000);
-    expect(await popup(page)).not.toBeNull();
-    await page.clock.fastForward(1000);
-    await expect.poll(() => popup(page)).toBeNull();
+    // the page clock stands still from here: the test runs the check's 20 s and the notice's 15 s
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await notePopupTime(page);
+    await page.clock.fastForward(20000);
+    await expect.poll(() => suite.service.requests({ path: '/win-version.txt' }).length).toBe(1);
+    await runClockUntil(page, () =>
+      page.evaluate(() => !!document.activeElement?.classList.contains('msg-ok')),
+    );
+    expect(await popup(page)).toEqual({
+      header: 'Доступно обновление',
+      content: 'Вышла новая версия программы. Скачайте её на сайте.',
+    });
+    await popupClosesInTime(page, 15);
+    await page.clock.resume();
     expect(
       await page.evaluate(
         () => (window as unknown as { karaoke: { version: string } }).karaoke.version,
