@@ -34,6 +34,9 @@ export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
 // The phone page is the TV page with its mode, style sheet and script exchanged; each text occurs once.
 const PHONE_PAGE = [
   ['css/tv.css', 'css/phone.css'],
+  // a phone's browser must not zoom out when the page is turned: a catalogue still laid out for the
+  // wider side would make it show the whole page smaller, and the layout would follow that width
+  ['initial-scale=1, viewport-fit=cover', 'initial-scale=1, minimum-scale=1, viewport-fit=cover'],
   ['isMobile: 0', 'isMobile: 1'],
   ['src="tv.js"', 'src="phone.js"'],
   ['href="tv.js"', 'href="phone.js"'],

@@ -68,6 +68,7 @@ export function handleApi(
       const deviceId = fields.get('device_id') ?? '';
       if (deviceId === '' || deviceId.length > 200) return bad('device_id required');
       const a = store.accountForDevice(deviceId);
+      store.noteDeviceMode(deviceId, mobile);
       return ok(`${a.uniq}|${a.hash}|${a.lang}|${a.score}`, TEXT);
     }
     case 'set_lang': {

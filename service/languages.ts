@@ -78,6 +78,14 @@ const RU: Dictionary = {
   queue_back_vocal: 'б/в',
   queue_playpause: 'Пауза / Играть',
   queue_stop: 'Стоп',
+  queue_step_failed: 'Ошибка загрузки',
+  queue_step_http: 'Видео не загрузилось, код',
+  queue_step_short: 'Видео пришло не полностью.',
+  queue_step_excess: 'Видео пришло с лишними данными.',
+  queue_step_blob: 'Видео не удалось собрать.',
+  queue_step_cannot_play: 'Видео не воспроизводится.',
+  queue_step_aborted: 'Загрузка отменена.',
+  queue_step_not_ready: 'Видео не успело загрузиться.',
 };
 
 /** Deliberately without `support_text_mobile`, so that the fall-back to ru can be seen. */
@@ -149,6 +157,14 @@ const EN: Dictionary = {
   queue_back_vocal: 'b/v',
   queue_playpause: 'Pause / Play',
   queue_stop: 'Stop',
+  queue_step_failed: 'Loading failed',
+  queue_step_http: 'The video did not load, code',
+  queue_step_short: 'The video arrived incomplete.',
+  queue_step_excess: 'The video arrived with extra data.',
+  queue_step_blob: 'The video could not be put together.',
+  queue_step_cannot_play: 'The video cannot be played.',
+  queue_step_aborted: 'The loading was cancelled.',
+  queue_step_not_ready: 'The video did not get ready in time.',
 };
 
 /** Deliberately without `alphabet_all`: the alphabet filter's built-in text shows instead. */
@@ -213,6 +229,14 @@ const KK: Dictionary = {
   queue_prev: 'Алдыңғы',
   queue_next: 'Келесі',
   queue_stop: 'Тоқтату',
+  queue_step_failed: 'Жүктеу қатесі',
+  queue_step_http: 'Бейне жүктелмеді, код',
+  queue_step_short: 'Бейне толық келмеді.',
+  queue_step_excess: 'Бейне артық деректермен келді.',
+  queue_step_blob: 'Бейнені құрастыру мүмкін болмады.',
+  queue_step_cannot_play: 'Бейне ойнатылмайды.',
+  queue_step_aborted: 'Жүктеу тоқтатылды.',
+  queue_step_not_ready: 'Бейне уақытында дайын болмады.',
 };
 
 export const DICTIONARIES: Readonly<Record<string, Dictionary>> = { ru: RU, en: EN, kk: KK };

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { noStore, sendText } from './http-util.js';
-import type { Catalogue } from './catalogue.js';
+import type { Catalogue, Song } from './catalogue.js';
 import type { Origins } from './site.js';
 import type { StateStore } from './state.js';
 
@@ -35,7 +35,12 @@ export function serveRemotePage(res: ServerResponse, path: string, origins: Orig
   sendText(res, 200, text, entry[1]);
 }
 
-/** JSON look-ups for the remote page: catalogue search by an account holder. */
+const MAX_LOOKUP_IDS = 100;
+
+/**
+ * JSON look-ups for the remote page, for an account holder: catalogue search, the top hundred
+ * (what the page shows before any search), and songs by id (a song another device started).
+ */
 export function handleRemoteApi(
   path: string,
   query: URLSearchParams,
@@ -44,13 +49,33 @@ export function handleRemoteApi(
 ): { status: number; value: unknown } {
   if (!store.byHash(query.get('u') ?? ''))
     return { status: 403, value: { ok: false, error: 'unknown account' } };
-  if (path !== '/remote/api/search')
-    return { status: 404, value: { ok: false, error: 'not found' } };
-  const songs = catalogue.search((query.get('q') ?? '').slice(0, 200), 50).map((s) => ({
+  const row = (s: Song) => ({
     id: s.id,
     artist: catalogue.artist(s.artist)?.name ?? '',
     song: s.title,
     back_vocal: s.backVocal,
-  }));
-  return { status: 200, value: { ok: true, songs } };
+  });
+  switch (path) {
+    case '/remote/api/search':
+      return {
+        status: 200,
+        value: {
+          ok: true,
+          songs: catalogue.search((query.get('q') ?? '').slice(0, 200), 50).map(row),
+        },
+      };
+    case '/remote/api/top':
+      return { status: 200, value: { ok: true, songs: catalogue.top100.map(row) } };
+    case '/remote/api/songs': {
+      const ids = (query.get('ids') ?? '')
+        .split(',')
+        .slice(0, MAX_LOOKUP_IDS)
+        .filter((t) => /^[1-9][0-9]{0,15}$/.test(t))
+        .map(Number);
+      const songs = ids.map((id) => catalogue.song(id)).filter((s): s is Song => s !== null);
+      return { status: 200, value: { ok: true, songs: songs.map(row) } };
+    }
+    default:
+      return { status: 404, value: { ok: false, error: 'not found' } };
+  }
 }

@@ -5,10 +5,20 @@ import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Account, StateStore } from './state.js';
 
+/** What a player is to a guest: a TV, a phone that plays the queue itself, or another phone. */
+export type PlayerKind = 'tv' | 'queue_phone' | 'phone';
+
 export interface SessionInfo {
   deviceId: string;
   role: 'tv' | 'remote';
   uniq: string;
+  /**
+   * The device a player runs on: its register's `uniq` field (the device identifier), or its
+   * `device_id` when it sent none. Every player of an account shares one `device_id`, so
+   * commands are routed by this.
+   */
+  player: string;
+  kind: PlayerKind;
   supportsQueue: boolean;
   sessionToken: string;
   /** The device's latest "player_playback" or "queue_playback" report. */
@@ -27,6 +37,8 @@ type Logger = ((...args: unknown[]) => void) | undefined;
 
 export class SessionHub {
   private readonly peers = new Set<Peer>();
+  /** Order in which players were first seen, per account, so that their numbers stay put. */
+  private readonly firstSeen = new Map<string, number>();
   private readonly loggedOut = new Set<string>();
   private wss: WebSocketServer | null = null;
 
@@ -158,7 +170,7 @@ export class SessionHub {
         info.playback = { ...m };
         for (const p of this.peers) {
           if (p.info?.uniq === info.uniq && p.info.role === 'remote')
-            send(p, JSON.stringify({ ...m, from: info.deviceId }));
+            send(p, JSON.stringify({ ...m, from: info.deviceId, player: info.player }));
         }
         return;
       case 'queue_hint':
@@ -191,11 +203,18 @@ export class SessionHub {
       return;
     }
     const previousUniq = peer.info?.uniq;
+    const player =
+      typeof m.uniq === 'string' && m.uniq !== '' && m.uniq.length <= 200 ? m.uniq : deviceId;
+    const supportsQueue = m.supports_queue === true;
+    const seen = account.uniq + '|' + player;
+    if (role === 'tv' && !this.firstSeen.has(seen)) this.firstSeen.set(seen, this.firstSeen.size);
     peer.info = {
       deviceId,
       role,
       uniq: account.uniq,
-      supportsQueue: m.supports_queue === true,
+      player,
+      kind: supportsQueue ? 'queue_phone' : this.store.deviceIsMobile(player) ? 'phone' : 'tv',
+      supportsQueue,
       sessionToken: randomBytes(16).toString('hex'),
       playback: null,
     };
@@ -219,28 +238,49 @@ export class SessionHub {
   private onCommand(peer: Peer, info: SessionInfo, m: Record<string, unknown>, text: string): void {
     if (info.role !== 'remote') return;
     const to = typeof m.to === 'string' ? m.to : '';
-    // A remote reaches only the players of its own account.
-    const targets = [...this.peers].filter(
-      (p) => p.info?.uniq === info.uniq && p.info.role === 'tv' && p.info.deviceId === to,
-    );
-    if (targets.length === 0) {
-      send(peer, JSON.stringify({ type: 'command_error', to, error: 'no such device' }));
+    const target = this.routeCommand(info.uniq, to);
+    if (typeof target === 'string') {
+      send(peer, JSON.stringify({ type: 'command_error', to, error: target }));
       return;
     }
-    for (const t of targets) {
-      t.awaitingAck.push(peer);
-      send(t, text);
+    target.awaitingAck.push(peer);
+    send(target, text);
+  }
+
+  /**
+   * The one player a command is for, or why there is none. `to` names a player by its device
+   * (`player`); a `device_id` is taken only while a single device holds it, since every player of
+   * an account registers with the same one. A remote reaches only its own account.
+   */
+  private routeCommand(uniq: string, to: string): Peer | string {
+    const players = this.players(uniq);
+    const byPlayer = players.filter((p) => p.info!.player === to);
+    if (byPlayer.length > 0) return byPlayer[byPlayer.length - 1];
+    const byDeviceId = players.filter((p) => p.info!.deviceId === to);
+    if (byDeviceId.length === 0) return 'no such device';
+    const devices = new Set(byDeviceId.map((p) => p.info!.player));
+    if (devices.size > 1) return 'several players share this id: name one by its player';
+    return byDeviceId[byDeviceId.length - 1];
+  }
+
+  /** The account's players, the newest connection of each device only, oldest device first. */
+  private players(uniq: string): Peer[] {
+    const newest = new Map<string, Peer>();
+    for (const p of this.peers) {
+      if (p.info?.uniq === uniq && p.info.role === 'tv') newest.set(p.info.player, p);
     }
+    const order = (p: Peer) => this.firstSeen.get(uniq + '|' + p.info!.player) ?? 0;
+    return [...newest.values()].sort((a, b) => order(a) - order(b));
   }
 
   private devicesMessage(uniq: string): Record<string, unknown> {
-    const devices = [...this.peers]
-      .filter((p) => p.info?.uniq === uniq && p.info.role === 'tv')
-      .map((p) => ({
-        device_id: p.info!.deviceId,
-        supports_queue: p.info!.supportsQueue,
-        playback: p.info!.playback,
-      }));
+    const devices = this.players(uniq).map((p) => ({
+      device_id: p.info!.deviceId,
+      player: p.info!.player,
+      kind: p.info!.kind,
+      supports_queue: p.info!.supportsQueue,
+      playback: p.info!.playback,
+    }));
     return { type: 'devices', devices };
   }
 

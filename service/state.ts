@@ -27,6 +27,8 @@ interface StoredState {
   nextUniq: number;
   /** device id -> account id */
   devices: Record<string, string>;
+  /** device id -> whether its get_uniq said it runs in phone mode (is_mobile=1) */
+  mobile: Record<string, boolean>;
   accounts: Record<string, Account>;
 }
 
@@ -68,6 +70,20 @@ export class StateStore {
     return account;
   }
 
+  /** Notes the mode a device's get_uniq was sent in, so that its player can be named. */
+  noteDeviceMode(deviceId: string, mobile: boolean): void {
+    if (this.state.mobile[deviceId] === mobile) return;
+    this.state.mobile[deviceId] = mobile;
+    this.save();
+  }
+
+  /** Whether the device said it runs in phone mode; null for a device never seen. */
+  deviceIsMobile(deviceId: string): boolean | null {
+    return Object.prototype.hasOwnProperty.call(this.state.mobile, deviceId)
+      ? this.state.mobile[deviceId]
+      : null;
+  }
+
   /** Puts a device on an account: from now on get_uniq gives it that account. */
   linkDevice(deviceId: string, account: Account): void {
     this.state.devices[deviceId] = account.uniq;
@@ -106,7 +122,7 @@ export class StateStore {
 }
 
 function emptyState(): StoredState {
-  return { nextUniq: FIRST_UNIQ, devices: {}, accounts: {} };
+  return { nextUniq: FIRST_UNIQ, devices: {}, mobile: {}, accounts: {} };
 }
 
 function loadState(file: string): StoredState {
@@ -117,6 +133,7 @@ function loadState(file: string): StoredState {
     const state: StoredState = {
       nextUniq: typeof parsed.nextUniq === 'number' ? parsed.nextUniq : FIRST_UNIQ,
       devices: typeof parsed.devices === 'object' && parsed.devices ? parsed.devices : {},
+      mobile: typeof parsed.mobile === 'object' && parsed.mobile ? parsed.mobile : {},
       accounts: typeof parsed.accounts === 'object' && parsed.accounts ? parsed.accounts : {},
     };
     for (const a of Object.values(state.accounts)) {

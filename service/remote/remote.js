@@ -1,6 +1,7 @@
 /* global document, window, WebSocket, fetch, URLSearchParams, setTimeout, crypto */
-// The remote control: lists the account's players with their reports, searches the catalogue,
-// shows the shared queue, and sends commands over the session channel. Texts go in as text only.
+// The remote control: lists the account's players by what they are, shows the top hundred and
+// search results, the shared queue, and sends commands to the chosen player over the session
+// channel. Texts go in as text only.
 (function () {
   'use strict';
 
@@ -13,10 +14,15 @@
   var TEXTS = {
     ru: {
       players: 'Плееры',
-      no_players: 'Откройте Voxana на телевизоре с этим аккаунтом.',
+      no_players: 'Откройте Voxana на телевизоре или телефоне с этим аккаунтом.',
+      kind_tv: 'Телевизор',
+      kind_queue_phone: 'Телефон с очередью',
+      kind_phone: 'Телефон',
       search: 'Поиск',
       search_placeholder: 'Исполнитель или песня',
       find: 'Найти',
+      top: 'Топ 100',
+      found: 'Найдено',
       queue: 'Очередь',
       prev: 'Предыдущая',
       toggle: 'Пауза / играть',
@@ -25,27 +31,33 @@
       idle: 'ничего не играет',
       playing: 'играет',
       paused: 'пауза',
+      now: 'Сейчас играет',
       online: 'на связи',
       offline: 'нет связи',
       no_hash: 'Откройте пульт по коду с экрана телевизора.',
       refused: 'Аккаунт не найден',
-      add: 'В очередь',
-      remove: 'Убрать',
+      add: 'Добавить «%s» в очередь',
+      remove: 'Убрать «%s» из очереди',
+      play: 'Играть «%s»',
       empty: 'Очередь пуста',
       nothing: 'Ничего не найдено',
       choose: 'Выберите плеер',
       sent: 'Отправлено',
       ack: 'Плеер принял команду',
       no_device: 'Плеер недоступен',
-      queue_support: 'с очередью',
       back_vocal: 'б/в',
     },
     en: {
       players: 'Players',
-      no_players: 'Open Voxana on a TV with this account.',
+      no_players: 'Open Voxana on a TV or a phone with this account.',
+      kind_tv: 'TV',
+      kind_queue_phone: 'Phone with the queue',
+      kind_phone: 'Phone',
       search: 'Search',
       search_placeholder: 'Artist or song',
       find: 'Find',
+      top: 'Top 100',
+      found: 'Found',
       queue: 'Queue',
       prev: 'Previous',
       toggle: 'Pause / play',
@@ -54,24 +66,29 @@
       idle: 'nothing playing',
       playing: 'playing',
       paused: 'paused',
+      now: 'Now playing',
       online: 'connected',
       offline: 'offline',
       no_hash: "Open the remote from the TV's QR code.",
       refused: 'Account not found',
-      add: 'Queue',
-      remove: 'Remove',
+      add: 'Add “%s” to the queue',
+      remove: 'Remove “%s” from the queue',
+      play: 'Play “%s”',
       empty: 'The queue is empty',
       nothing: 'Nothing found',
       choose: 'Choose a player',
       sent: 'Sent',
       ack: 'The player took the command',
       no_device: 'The player is gone',
-      queue_support: 'with queue',
       back_vocal: 'b/v',
     },
   };
   function t(key) {
     return TEXTS[lang][key] || key;
+  }
+  /** A text with the song's name in its place. */
+  function named(key, name) {
+    return t(key).replace('%s', name);
   }
 
   var $ = function (id) {
@@ -80,8 +97,10 @@
   var ws = null;
   var devices = [];
   var chosen = null;
-  var titles = {}; // song id -> "artist — title", from lists already shown
+  var songs = {}; // song id -> { artist, title }, from every list shown or looked up
+  var asked = {}; // song ids looked up already
   var queue = { version: -1, items: [] };
+  var shown = []; // the songs of the list under the search
   // The list that the last play came from, for previous and next on a plain TV.
   var playList = { ids: [], index: -1 };
 
@@ -165,10 +184,16 @@
       .join('');
   }
 
+  /** The player a device entry stands for: the device it runs on (older stand-ins: its id). */
+  function playerOf(d) {
+    return d.player || d.device_id;
+  }
+
   function command(name, commandParams) {
     if (!chosen) return log(t('choose'));
     if (!ws || ws.readyState !== 1) return log(t('offline'));
-    var message = { type: 'command', to: chosen.device_id, command: name };
+    // addressed to the chosen player alone; the account's players all share one device_id
+    var message = { type: 'command', to: playerOf(chosen), command: name };
     if (commandParams) message.params = commandParams;
     ws.send(JSON.stringify(message));
     log(t('sent') + ': ' + name);
@@ -176,20 +201,45 @@
 
   // --- players ---
 
+  /** "Телевизор", "Телефон с очередью", "Телефон", numbered when the account has several of a kind. */
+  function playerNames(list) {
+    var total = {};
+    var seen = {};
+    list.forEach(function (d) {
+      total[kindOf(d)] = (total[kindOf(d)] || 0) + 1;
+    });
+    return list.map(function (d) {
+      var kind = kindOf(d);
+      seen[kind] = (seen[kind] || 0) + 1;
+      return t('kind_' + kind) + (total[kind] > 1 ? ' ' + seen[kind] : '');
+    });
+  }
+
+  function kindOf(d) {
+    if (d.kind === 'tv' || d.kind === 'queue_phone' || d.kind === 'phone') return d.kind;
+    return d.supports_queue ? 'queue_phone' : 'tv';
+  }
+
+  function samePlayer(a, b) {
+    return !!a && !!b && playerOf(a) === playerOf(b);
+  }
+
   function showDevices(list) {
     devices = list;
-    if (
-      chosen &&
-      !devices.some(function (d) {
-        return d.device_id === chosen.device_id;
-      })
-    )
-      chosen = null;
-    if (!chosen && devices.length > 0) chosen = devices[0];
-    if (chosen)
-      chosen = devices.filter(function (d) {
-        return d.device_id === chosen.device_id;
-      })[0];
+    var kept = chosen
+      ? devices.filter(function (d) {
+          return samePlayer(d, chosen);
+        })[0]
+      : null;
+    // a guest's first choice is the TV, where there is one
+    chosen =
+      kept ||
+      devices.filter(function (d) {
+        return kindOf(d) === 'tv';
+      })[0] ||
+      devices[0] ||
+      null;
+    var names = playerNames(devices);
     var ul = $('players');
     ul.textContent = '';
     devices.forEach(function (d, i) {
@@ -198,64 +248,116 @@
       var radio = el('input');
       radio.type = 'radio';
       radio.name = 'player';
-      radio.checked = chosen === d;
+      radio.checked = samePlayer(chosen, d);
       radio.addEventListener('change', function () {
         chosen = d;
+        markPlaying();
       });
       label.appendChild(radio);
-      label.appendChild(
-        el('span', '', 'TV ' + (i + 1) + (d.supports_queue ? ' (' + t('queue_support') + ')' : '')),
-      );
+      var text = el('span', 'player-text');
+      text.appendChild(el('span', 'name', names[i]));
+      text.appendChild(el('span', 'report', describe(d.playback)));
+      label.appendChild(text);
       li.appendChild(label);
-      li.appendChild(el('span', 'report', describe(d.playback)));
       li.setAttribute('data-device', d.device_id);
+      li.setAttribute('data-player', playerOf(d));
+      li.setAttribute('data-kind', kindOf(d));
       ul.appendChild(li);
     });
     $('no-players').style.display = devices.length ? 'none' : '';
+    markPlaying();
+  }
+
+  function songName(id) {
+    var s = songs[id];
+    return s ? s.artist + ' — ' + s.title : '';
   }
 
   function describe(report) {
     if (!report || !report.active) return t('idle');
-    var name = titles[report.track_id] || '#' + report.track_id;
-    return (report.paused ? t('paused') : t('playing')) + ': ' + name;
+    var state = report.paused ? t('paused') : t('playing');
+    var name = songName(report.track_id);
+    if (!name) lookUp(report.track_id);
+    return name ? state + ': ' + name : state;
+  }
+
+  /** Asks the stand-in for a song that no list shown holds (one started elsewhere). */
+  function lookUp(id) {
+    if (typeof id !== 'number' || asked[id]) return;
+    asked[id] = true;
+    getJson('/remote/api/songs?u=' + encodeURIComponent(hash) + '&ids=' + id).then(
+      function (answer) {
+        ((answer && answer.songs) || []).forEach(remember);
+        showDevices(devices);
+      },
+      function () {
+        asked[id] = false;
+      },
+    );
   }
 
   function onReport(m) {
     devices.forEach(function (d) {
-      if (d.device_id === m.from) d.playback = m;
+      if (playerOf(d) === (m.player || m.from)) d.playback = m;
     });
     // A TV that went on to the next song by itself: previous and next count from the song it plays.
-    if (chosen && m.from === chosen.device_id && m.active) {
+    if (chosen && (m.player || m.from) === playerOf(chosen) && m.active) {
       var at = playList.ids.indexOf(m.track_id);
       if (at >= 0) playList.index = at;
     }
     showDevices(devices);
   }
 
+  /** The chosen player's song, marked with its title in the lists and above the controls. */
+  function markPlaying() {
+    var report = chosen && chosen.playback;
+    var id = report && report.active ? report.track_id : null;
+    var now = $('now');
+    var name = id === null ? '' : songName(id);
+    now.textContent = name ? t('now') + ': ' + name : '';
+    now.hidden = !name;
+    Array.prototype.forEach.call(document.querySelectorAll('.songs li[data-song]'), function (li) {
+      var on = id !== null && li.getAttribute('data-song') === String(id);
+      li.classList.toggle('playing', on);
+      var play = li.querySelector('.song');
+      if (on) play.setAttribute('aria-current', 'true');
+      else play.removeAttribute('aria-current');
+    });
+  }
+
   // --- songs, search and queue ---
+
+  function titleOf(song) {
+    return song.song + (song.back_vocal ? ' (' + t('back_vocal') + ')' : '');
+  }
+
+  function remember(song) {
+    songs[song.id] = { artist: song.artist, title: titleOf(song) };
+  }
 
   function songItem(song, list, index, extra) {
     var li = el('li');
     li.setAttribute('data-song', String(song.id));
-    var title = song.song + (song.back_vocal ? ' (' + t('back_vocal') + ')' : '');
-    titles[song.id] = song.artist + ' — ' + title;
+    remember(song);
+    var title = titleOf(song);
     var play = el('button', 'song');
     play.type = 'button';
+    play.setAttribute('aria-label', named('play', title) + ', ' + song.artist);
     play.appendChild(el('span', 'artist', song.artist));
-    play.appendChild(document.createTextNode(title));
+    play.appendChild(el('span', 'title', title));
     play.addEventListener('click', function () {
       playFrom(list, index);
     });
     li.appendChild(play);
-    li.appendChild(extra);
+    li.appendChild(extra(title));
     return li;
   }
 
-  function smallButton(text, title, onClick) {
+  function smallButton(text, label, onClick) {
     var b = el('button', 'small', text);
     b.type = 'button';
-    b.title = title;
-    b.setAttribute('aria-label', title);
+    b.title = label;
+    b.setAttribute('aria-label', label);
     b.addEventListener('click', onClick);
     return b;
   }
@@ -292,31 +394,45 @@
     });
   }
 
-  function search(q) {
-    getJson(
-      '/remote/api/search?u=' + encodeURIComponent(hash) + '&q=' + encodeURIComponent(q),
-    ).then(
+  /** Shows a list under the search: the top hundred at first, then each search's results. */
+  function showList(titleKey, list) {
+    shown = list;
+    $('results-title').textContent = t(titleKey);
+    var ul = $('results');
+    ul.textContent = '';
+    if (shown.length === 0) ul.appendChild(el('li', 'hint', t('nothing')));
+    shown.forEach(function (s, i) {
+      ul.appendChild(
+        songItem(s, shown, i, function (title) {
+          return smallButton('+', named('add', title), function () {
+            queueCall('add', '&song_id=' + s.id + '&qid=' + randomHex() + randomHex());
+          });
+        }),
+      );
+    });
+    markPlaying();
+    showDevices(devices);
+  }
+
+  var listRequests = 0;
+
+  /** Loads a list under the search; an answer overtaken by a later request (a search) is dropped. */
+  function loadList(url, titleKey) {
+    var mine = ++listRequests;
+    getJson(url).then(
       function (answer) {
-        var ul = $('results');
-        ul.textContent = '';
-        var songs = (answer && answer.songs) || [];
-        if (songs.length === 0) ul.appendChild(el('li', 'hint', t('nothing')));
-        songs.forEach(function (s, i) {
-          ul.appendChild(
-            songItem(
-              s,
-              songs,
-              i,
-              smallButton('+', t('add'), function () {
-                queueCall('add', '&song_id=' + s.id + '&qid=' + randomHex() + randomHex());
-              }),
-            ),
-          );
-        });
+        if (mine === listRequests) showList(titleKey, (answer && answer.songs) || []);
       },
       function () {
         log(t('offline'));
       },
+    );
+  }
+
+  function search(q) {
+    loadList(
+      '/remote/api/search?u=' + encodeURIComponent(hash) + '&q=' + encodeURIComponent(q),
+      'found',
     );
   }
 
@@ -352,16 +468,14 @@
     if (queue.items.length === 0) ul.appendChild(el('li', 'hint', t('empty')));
     queue.items.forEach(function (entry, i) {
       ul.appendChild(
-        songItem(
-          entry,
-          queue.items,
-          i,
-          smallButton('−', t('remove'), function () {
+        songItem(entry, queue.items, i, function (title) {
+          return smallButton('−', named('remove', title), function () {
             queueCall('remove', '&qid=' + encodeURIComponent(entry.qid));
-          }),
-        ),
+          });
+        }),
       );
     });
+    markPlaying();
   }
 
   // --- wiring ---
@@ -389,4 +503,6 @@
   }
   connect();
   readQueue();
+  // something to choose from before anything is searched
+  loadList('/remote/api/top?u=' + encodeURIComponent(hash), 'top');
 })();

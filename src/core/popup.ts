@@ -10,6 +10,22 @@ const FOCUS_DELAY_MS = 50;
 const TOP_LAYER = '2147483647';
 
 let autoCloseTimer: TimerId | null = null;
+// Popups shown so far, and the number of the one on screen (0: none), so that a caller can tell a
+// popup that was up before some moment from one raised after it.
+let shownCount = 0;
+let onScreen = 0;
+
+/** How many popups have been shown so far; a later popup has a higher number. */
+export function popupsShown(): number {
+  return shownCount;
+}
+
+/** Closes the popup on screen when it was shown no later than the `count`-th; true when it did. */
+export function closeMessageShownBy(count: number): boolean {
+  if (onScreen === 0 || onScreen > count) return false;
+  closeMessage();
+  return true;
+}
 
 /** Reads a whole number the way parseInt does: leading blanks and sign, then leading digits. */
 export function parseSeconds(value: unknown): number {
@@ -23,6 +39,7 @@ export function closeMessage(): void {
     clock.clearTimeout(autoCloseTimer);
     autoCloseTimer = null;
   }
+  onScreen = 0;
   const overlay = document.getElementById(OVERLAY_ID);
   if (overlay && overlay.parentNode) overlay.parentNode.removeChild(overlay);
 }
@@ -91,6 +108,8 @@ export function showMessage(header?: string, content?: string, autohide?: number
 
   document.body.appendChild(overlay);
   if (overlay.parentNode !== document.body) document.body.appendChild(overlay);
+  shownCount += 1;
+  onScreen = shownCount;
   const s = overlay.style;
   s.position = 'fixed';
   s.left = s.top = s.right = s.bottom = '0';

@@ -8,12 +8,12 @@
 // | End path                        | state after | capture (score run) | badge        | hold  | ring   | heart          | object URL        | report sent                   |
 // | ------------------------------- | ----------- | ------------------- | ------------ | ----- | ------ | -------------- | ----------------- | ----------------------------- |
 // | natural end, player closes      | closed      | stopped (stopAll)   | final, fades | gone  | hidden | hidden         | released          | forced, inactive              |
-// | natural end, queue goes on      | switching   | kept, sums reset    | mini         | shown | step's | neutral, deaf  | until next source | forced when the next plays    |
+// | natural end, queue goes on      | switching   | stopped; new at play| final, fades | shown | step's | neutral, deaf  | until next source | forced when the next plays    |
 // | Back / remote stop              | closed      | cancelled           | hidden       | gone  | hidden | hidden         | released          | forced, inactive              |
 // | failed start (getTrack)         | closed      | cancelled at start  | hidden       | gone  | hidden | hidden         | released          | forced, inactive              |
 // | refused start (getTrack)        | failed      | cancelled at start  | hidden       | gone  | hidden | its song's     | kept (current)    | forced, inactive              |
 // | failed or refused step          | failed      | cancelled           | hidden       | shown | hidden | held song's    | kept (current)    | forced, held song, paused     |
-// | overtaken step (newer step)     | switching   | kept                | mini         | kept  | reset  | neutral, deaf  | released by step  | none until the next plays     |
+// | overtaken step (newer step)     | switching   | kept, sums reset    | mini         | kept  | reset  | neutral, deaf  | released by step  | none until the next plays     |
 // | newer start (getTrack)          | loading     | cancelled           | hidden       | gone  | reset  | hidden on fail | released          | on the next play, or on close |
 // | offline during a load           | unchanged   | as before           | as before    | kept  | frozen | as before      | kept              | none (frozen until Back)      |
 //

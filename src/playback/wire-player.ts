@@ -10,6 +10,7 @@ import { layoutPlayer } from './player-layout';
 import { isOkKey } from './start-gate';
 import { hideHeart } from './screen';
 import { playerShown, wireLifeEvents } from './player-life';
+import { wirePopupAtStart } from './popup-at-start';
 
 let removals: (() => void)[] = [];
 
@@ -38,6 +39,7 @@ export function wirePlayer(): void {
     removals.push(player.on('ended', onVideoEnded));
     removals.push(wireLifeEvents());
   }
+  removals.push(wirePopupAtStart());
   const heart = byId(ID.heart);
   // the heart belongs to a started song; the page may show it by default
   if (!playerShown()) hideHeart();

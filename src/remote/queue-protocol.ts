@@ -109,8 +109,8 @@ export function requestBody(hash: string, action: QueueAction, params: [string, 
 
 /**
  * Sends one request to the queue API. Resolves with the snapshot when it says `ok`, else with the
- * failure's text: the refusal's, a transport failure's (empty: the engine gives none) or the
- * parser's description of an answer that is not JSON. Never rejects.
+ * failure's text: the refusal's, empty for a transport failure (each caller has its fallback), or
+ * the queue's own error text for an answer that is not JSON. Never rejects.
  */
 export function queueRequest(
   hash: string,
@@ -125,7 +125,9 @@ export function queueRequest(
       try {
         parsed = JSON.parse(answer.text);
       } catch (e) {
-        return { ok: false, text: e instanceof Error ? e.message : String(e) };
+        // the parser's words are for the log; the user reads the queue's own text
+        console.warn('[queue] ' + action + ': the answer is not JSON:', e);
+        return { ok: false, text: qt('queue_error') };
       }
       const snapshot = parseSnapshot(parsed);
       return snapshot.ok ? { ok: true, snapshot } : { ok: false, text: refusalText(snapshot) };

@@ -36,18 +36,8 @@ export function qt(key: QueueTextKey): string {
   return tr(key, QUEUE_TEXTS[key]);
 }
 
-// a download's status, excess and copy-size failures are the normal load's words (download.ts)
+// the step's failure texts are in step/step-texts.ts
 export const QUEUE_TEXT = {
-  server: 'Server: ',
-  network: 'Network error',
-  socket: 'Socket error',
-  invalid: 'Invalid track response',
-  shortBody: 'Неполная загрузка MP4',
-  cannotPlay: 'Cannot play video',
-  aborted: 'Aborted',
-  notReady: 'Video is not ready',
-  failedTitle: 'Ошибка загрузки',
-  refusedTitle: 'Ошибка',
   cacheCancel: 'смена песни в очереди',
   cacheLogTag: '[TV QUEUE BG CACHE]',
 } as const;

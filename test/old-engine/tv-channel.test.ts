@@ -143,6 +143,10 @@ describe('a remote’s list', () => {
 
   it('a step to the neighbour keeps the player open under a frozen frame until the new video plays', async () => {
     const { page, playing, play } = await tvWithRemote();
+    // the hold's release without the engine's report of a presented frame
+    expect(
+      await page.evaluate(() => 'requestVideoFrameCallback' in HTMLVideoElement.prototype),
+    ).toBe(false);
     const ids = list();
     const first = playing(ids[0]);
     await play({ id: ids[0], queue_ids: ids, queue_index: 0 });

@@ -51,10 +51,14 @@ export interface Identity {
   score: string;
 }
 
-export async function getUniq(service: ServiceHandle, deviceId: string): Promise<Identity> {
+export async function getUniq(
+  service: ServiceHandle,
+  deviceId: string,
+  isMobile: '0' | '1' = '0',
+): Promise<Identity> {
   const answer = await api(
     service,
-    `act=get_uniq&mode=new&device_id=${encodeURIComponent(deviceId)}&is_mobile=0`,
+    `act=get_uniq&mode=new&device_id=${encodeURIComponent(deviceId)}&is_mobile=${isMobile}`,
   );
   const [uniq, hash, lang, score] = answer.text.split('|');
   return { uniq, hash, lang, score };

@@ -53,6 +53,8 @@ async function remotePage(who: Identity): Promise<WatchedPage> {
 async function searchFor(w: WatchedPage, q: string): Promise<void> {
   await w.page.fill('#q', q);
   await w.page.click('#search-form button');
+  // the top hundred is there before any search; the results replace it
+  await w.page.locator('#results-title', { hasText: 'Найдено' }).waitFor();
   await w.page.locator('#results li[data-song]').first().waitFor();
 }
 
@@ -69,13 +71,14 @@ describe('remote page', () => {
       .evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('data-song'))));
     await page.locator('#results li[data-song] .song').nth(1).click();
     const play = await tv.next('command');
+    // addressed to the player's device, not to the id that every player of the account shares
     expect(play).toEqual({
       type: 'command',
-      to: `tv_${me.hash}`,
+      to: 'device',
       command: 'play',
       params: { id: ids[1], queue_ids: ids, queue_index: 1 },
     });
-    tv.send({ type: 'ack', device: `tv_${me.hash}` });
+    tv.send({ type: 'ack', device: 'device' });
     await page.locator('#log', { hasText: 'Плеер принял команду' }).waitFor();
 
     tv.send({ type: 'player_playback', active: true, track_id: ids[1], paused: false });
@@ -105,7 +108,7 @@ describe('remote page', () => {
     await page.click('#btn-stop');
     expect(await tv.next('command')).toEqual({
       type: 'command',
-      to: `tv_${me.hash}`,
+      to: 'device',
       command: 'player_stop',
     });
   });
@@ -140,6 +143,48 @@ describe('remote page', () => {
     await page.locator('#queue li[data-song] .small').first().click();
     await page.locator('#queue li.hint').waitFor();
     expect(await page.textContent('#queue-count')).toBe('(0)');
+  });
+
+  it('numbers the players of a kind when the account has several, the TV chosen first', async () => {
+    const me = await getUniq(service, 'remote-house-1');
+    const join = async (uniq: string, mobile: '0' | '1', supportsQueue: boolean) => {
+      await getUniq(service, uniq, mobile);
+      service.linkDevice(uniq, me.hash);
+      const s = await TestSocket.register(service, {
+        device_id: `tv_${me.hash}`,
+        role: 'tv',
+        supports_queue: supportsQueue,
+        uniq,
+        hash: me.hash,
+      });
+      sockets.push(s);
+      return s;
+    };
+    await join('house-phone-a', '1', false);
+    await join('house-tv-a', '0', false);
+    const secondTv = await join('house-tv-b', '0', false);
+    await join('house-queue-a', '1', true);
+    const { page } = await remotePage(me);
+    await page.waitForFunction(() => document.querySelectorAll('#players li').length === 4);
+    expect(
+      await page.$$eval('#players li', (lis) =>
+        lis.map((li) => [
+          li.querySelector('.name')!.textContent,
+          (li.querySelector('input') as HTMLInputElement).checked,
+        ]),
+      ),
+    ).toEqual([
+      ['Телефон', false],
+      ['Телевизор 1', true],
+      ['Телевизор 2', false],
+      ['Телефон с очередью', false],
+    ]);
+    await page.click('#players li[data-player="house-tv-b"] label');
+    await page.click('#btn-stop');
+    expect(await secondTv.next('command')).toMatchObject({
+      to: 'house-tv-b',
+      command: 'player_stop',
+    });
   });
 
   it('says so when opened without an account or with an unknown one', async () => {

@@ -1,6 +1,6 @@
 // The session channel: registration, command routing with acks, account isolation,
 // reports and notices, the socket switches and garbage.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceHandle } from '../../service/server.js';
 import { WebSocket } from 'ws';
 import {
@@ -159,6 +159,74 @@ describe('commands', () => {
   });
 });
 
+describe('a household: several players on one account', () => {
+  let home: Identity;
+  beforeEach(async () => {
+    home = await getUniq(service, 'home-' + Math.random().toString(16).slice(2));
+  });
+
+  /** A device that asked get_uniq in the mode it runs in, was linked to the home and joined. */
+  async function device(id: string, mobile: boolean, supportsQueue: boolean, link = true) {
+    await getUniq(service, id, mobile ? '1' : '0');
+    if (link) expect(service.linkDevice(id, home.hash)).toBe(true);
+    const s = await TestSocket.register(service, {
+      device_id: `tv_${home.hash}`,
+      role: 'tv',
+      supports_queue: supportsQueue,
+      uniq: id,
+      hash: home.hash,
+    });
+    open.push(s);
+    return s;
+  }
+
+  it('lists each device by what it is and delivers a command to the chosen one alone', async () => {
+    const tvSet = await device('house-tv', false, false);
+    const queuePhone = await device('house-phone-q', true, true);
+    const phone = await device('house-phone', true, false);
+    const r = await remote(home, 'house-remote');
+    const listed = (await r.next('devices')).devices as Record<string, unknown>[];
+    expect(listed.map((d) => [d.player, d.kind, d.supports_queue])).toEqual([
+      ['house-tv', 'tv', false],
+      ['house-phone-q', 'queue_phone', true],
+      ['house-phone', 'phone', false],
+    ]);
+    for (const [to, target] of [
+      ['house-tv', tvSet],
+      ['house-phone-q', queuePhone],
+      ['house-phone', phone],
+    ] as const) {
+      const command = { type: 'command', to, command: 'play', params: { id: 12 } };
+      r.send(command);
+      expect(await target.next('command')).toEqual(command);
+      target.send({ type: 'ack', device: to });
+      expect(await r.next('ack')).toEqual({ type: 'ack', device: to });
+      for (const s of [tvSet, queuePhone, phone]) await s.sync();
+      for (const s of [tvSet, queuePhone, phone])
+        expect(s.messages.filter((m) => m.type === 'command')).toEqual([]);
+    }
+    // the id that every player shares names none of them
+    r.send({ type: 'command', to: `tv_${home.hash}`, command: 'player_stop' });
+    expect((await r.next('command_error')).to).toBe(`tv_${home.hash}`);
+    for (const s of [tvSet, queuePhone, phone]) await s.sync();
+    for (const s of [tvSet, queuePhone, phone])
+      expect(s.messages.filter((m) => m.type === 'command')).toEqual([]);
+  });
+
+  it("keeps a device's place when it reconnects, and commands its new connection", async () => {
+    const first = await device('again-tv', false, false);
+    await device('again-phone', true, false);
+    first.close();
+    await first.waitClosed().catch(() => undefined);
+    const back = await device('again-tv', false, false, false);
+    const r = await remote(home, 'again-remote');
+    const listed = (await r.next('devices')).devices as Record<string, unknown>[];
+    expect(listed.map((d) => d.player)).toEqual(['again-tv', 'again-phone']);
+    r.send({ type: 'command', to: 'again-tv', command: 'player_toggle' });
+    expect((await back.next('command')).command).toBe('player_toggle');
+  });
+});
+
 describe('reports and notices', () => {
   it("sends playback reports to the account's remotes only, naming the player", async () => {
     const t = await tv(alice);
@@ -172,6 +240,7 @@ describe('reports and notices', () => {
       track_id: 17,
       paused: false,
       from: `tv_${alice.hash}`,
+      player: 'dev',
     });
     t.send({ type: 'queue_playback', active: true, qid: 'q1', track_id: 17, paused: true });
     expect((await mine.next('queue_playback')).paused).toBe(true);

@@ -121,7 +121,7 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
 
   function add(id: string): void {
     // a hash the next tick would take (start-up has just brought it) is taken now
-    if (karaoke().hash !== hash) tick();
+    takeHash();
     if (!hash) return notice.toast(qt('queue_no_connection'));
     if (pending.has(id)) return;
     if (held.items.some((e) => String(e.id) === id)) return notice.toast(qt('queue_already'));
@@ -231,21 +231,29 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
 
   // --- the tick and the app lifecycle
 
+  /**
+   * Takes the account hash that start-up or a relink brought: the held queue starts over with a
+   * forced read and a new socket. True when it did.
+   */
+  function takeHash(): boolean {
+    const k = karaoke();
+    if (paused || k.isMobile !== 1 || !k.hash || k.hash === hash) return false;
+    hash = k.hash;
+    account++;
+    busy = false;
+    held.version = NO_VERSION;
+    held.items = [];
+    socket.closeSocket();
+    paint();
+    refresh(true);
+    socket.connect();
+    return true;
+  }
+
   function tick(): void {
     const k = karaoke();
     if (paused || k.isMobile !== 1 || !k.hash) return;
-    if (k.hash !== hash) {
-      hash = k.hash;
-      account++;
-      busy = false;
-      held.version = NO_VERSION;
-      held.items = [];
-      socket.closeSocket();
-      paint();
-      refresh(true);
-      socket.connect();
-      return;
-    }
+    if (takeHash()) return;
     if (!socket.exists()) socket.connect();
     const now = clock.now();
     if (now >= nextCheck) {
@@ -264,14 +272,18 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
       paused = true;
       socket.closeSocket();
     }),
+    // A return within the first tick after start-up finds the hash not taken yet: it is taken
+    // here, or the read would wait for the next tick.
     device.onLifecycle('resume', () => {
       paused = false;
       nextCheck = 0;
+      if (takeHash()) return;
       refresh(true);
       socket.connect();
     }),
     device.onLifecycle('online', () => {
       nextCheck = 0;
+      if (takeHash()) return;
       refresh(true);
       socket.connect();
     }),

@@ -16,6 +16,7 @@ import {
   advance,
   handleQueueCommand,
   onPlayerClose,
+  onStepFailed,
   onTrackEnded,
   onTrackStart,
   publishPlayback,
@@ -100,7 +101,13 @@ export function installPhoneQueue(): (() => void) | null {
     );
   }
   // the bar follows the player's life: shown with it, and Next/Previous offered only when they can act
-  removals.push(onPlayerLife(() => updateControls(q)));
+  removals.push(
+    onPlayerLife((change) => {
+      if (change.event === 'play') q.play.held = null;
+      if (change.event === 'failed' && change.from === 'switching') onStepFailed(q);
+      updateControls(q);
+    }),
+  );
   const content = byId(IDS.content);
   if (content) removals.push(watchCatalogue(q, content));
 

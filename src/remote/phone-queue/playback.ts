@@ -5,7 +5,13 @@ import { setActiveMenuItem } from '../../catalogue/menu-marking';
 import { backKeyDown } from '../../playback/back-key';
 import { getTrack } from '../../playback/track-loader';
 import { songIdOf } from '../../core/song-id';
-import { loadUnderWay, playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
+import {
+  lifeState,
+  loadUnderWay,
+  playerOpen,
+  playerShown,
+  togglePlayback,
+} from '../../playback/player-life';
 import { updateControls } from './controls';
 import { byId, IDS, video } from './dom';
 import { getTrackQueue, sendOnChannel, type CommandMessage } from './links';
@@ -56,6 +62,15 @@ export function startFrom(q: PhoneQueue, qid: string): void {
 export function onTrackStart(q: PhoneQueue, trackId: unknown): void {
   const p = q.play;
   p.starts++;
+  // a step keeps the entry whose frame it holds (the first of several quick steps); a start does not
+  if (lifeState() !== 'switching') p.held = null;
+  else if (p.held === null)
+    p.held = {
+      qid: p.currentQid,
+      songId: p.activeSongId,
+      cursorIndex: p.cursorIndex,
+      interrupted: p.interrupted,
+    };
   p.activeSongId = songIdOf(trackId);
   p.playingReady = false;
   if (p.pendingQid !== null) {
@@ -115,7 +130,27 @@ export function onTrackEnded(q: PhoneQueue): boolean {
   return true;
 }
 
+/**
+ * A failed or refused step: the entry whose frame is held is the one on screen again, paused, so
+ * the remote hears it and Next or Previous goes on from it.
+ */
+export function onStepFailed(q: PhoneQueue): void {
+  const p = q.play;
+  const held = p.held;
+  if (!held) return;
+  p.currentQid = held.qid;
+  p.activeSongId = held.songId;
+  p.cursorIndex = held.cursorIndex;
+  p.interrupted = held.interrupted;
+  p.pendingQid = null;
+  p.advancing = false;
+  p.playingReady = true;
+  publishPlayback(q, true);
+  updateControls(q);
+}
+
 export function onPlayerClose(q: PhoneQueue): void {
+  q.play.held = null;
   q.play.starts++;
   q.play.playingReady = false;
   q.play.activeSongId = null;

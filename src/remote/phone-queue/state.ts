@@ -24,6 +24,18 @@ export interface PlayState {
    * was overtaken by one of them is stale.
    */
   starts: number;
+  /**
+   * The entry on screen when a step began: a failed step leaves its frame held, paused, and the
+   * queue goes on from it again (null while no step holds a picture).
+   */
+  held: HeldEntry | null;
+}
+
+export interface HeldEntry {
+  qid: string | null;
+  songId: number | null;
+  cursorIndex: number;
+  interrupted: boolean;
 }
 
 export function initialPlayState(): PlayState {
@@ -37,6 +49,7 @@ export function initialPlayState(): PlayState {
     playingReady: false,
     activeSongId: null,
     starts: 0,
+    held: null,
   };
 }
 

@@ -3,10 +3,10 @@ import type { MediaCopy } from '../../platform/media-memory';
 import { downloadCopy, type BodyCheck } from '../../playback/download';
 import type { Load } from '../../playback/load';
 import { setRingText, showSpinner } from '../../playback/screen';
-import { QUEUE_TEXT } from '../queue-texts';
+import { STEP_TEXTS } from './step-texts';
 
 // a body read whole is checked by the size of its copy alone
-const QUEUE_CHECK: BodyCheck = { short: QUEUE_TEXT.shortBody, countAtEnd: false };
+const QUEUE_CHECK: BodyCheck = { short: STEP_TEXTS.queue_step_short, countAtEnd: false };
 
 /** Downloads the file into memory and gives its copy and the in-memory address made for it. */
 export async function downloadForQueue(

@@ -6,14 +6,13 @@ import type { VideoSurface } from '../../platform/video';
 import '../../platform/clock';
 import '../../platform/media-memory';
 import { hook } from '../../core/hooks';
-import { showMessage } from '../../core/popup';
+import { showTextMessage } from '../../core/popup';
 import { apiUrl } from '../../core/settings';
 import { karaoke, scoringOn, shared } from '../../core/state';
 import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
 import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
 import { check_favorites } from '../../playback/catalogue-calls';
 import { byId, ID, surface } from '../../playback/elements';
-import { failureMarkup, refusalMarkup } from '../../playback/failure';
 import { isSafeFilePath, localNameOf, postTrackRequest } from '../../playback/get-track';
 import { callHook } from '../../playback/hooks';
 import {
@@ -46,6 +45,7 @@ import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
 import { QUEUE_MESSAGE_SECONDS, QUEUE_READY_MS, QUEUE_TEXT } from '../queue-texts';
 import { beginSwitch, endSwitch } from './switch-state';
+import { StepFailure, stepFailureText, stepRefusalText, stepText } from './step-texts';
 import '../hooks';
 
 const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
@@ -58,16 +58,19 @@ export function parseQueueAnswer(text: string): { path: string; size: number; lo
   // the path stays inside the file folder, as a normal start requires
   const pathOk = PATH_CHARS.test(path) && path.slice(-4) === '.mp4' && isSafeFilePath(path);
   if (!pathOk || !Number.isSafeInteger(size) || size <= 0) {
-    throw new LoadFailure(path === 'socket_error' ? QUEUE_TEXT.socket : QUEUE_TEXT.invalid);
+    throw new StepFailure(path === 'socket_error' ? 'socket_error' : 'bad_video_size');
   }
   return { path, size, localName: localNameOf(path) };
 }
 
-/** The switch's own words for the readiness failures of the shared wait. */
-const READY_TEXT: Record<string, string> = {
-  [TEXT.playerError]: QUEUE_TEXT.cannotPlay,
-  [TEXT.cancelled]: QUEUE_TEXT.aborted,
-  [TEXT.notReady]: QUEUE_TEXT.notReady,
+/** The switch's own texts for the readiness failures of the shared wait. */
+const READY_KEY: Record<
+  string,
+  'queue_step_cannot_play' | 'queue_step_aborted' | 'queue_step_not_ready'
+> = {
+  [TEXT.playerError]: 'queue_step_cannot_play',
+  [TEXT.cancelled]: 'queue_step_aborted',
+  [TEXT.notReady]: 'queue_step_not_ready',
 };
 
 async function waitReady(load: Load, player: VideoSurface): Promise<void> {
@@ -75,8 +78,8 @@ async function waitReady(load: Load, player: VideoSurface): Promise<void> {
     await vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS);
   } catch (err) {
     ensureCurrent(load);
-    if (err instanceof LoadFailure && READY_TEXT[err.markup])
-      throw new LoadFailure(READY_TEXT[err.markup]);
+    if (err instanceof LoadFailure && READY_KEY[err.markup])
+      throw new StepFailure(READY_KEY[err.markup]);
     throw err;
   }
   ensureCurrent(load);
@@ -105,10 +108,10 @@ async function requestQueueTrack(load: Load): Promise<string> {
     answer = await postTrackRequest(load);
   } catch (err) {
     if (err instanceof StaleLoad) throw err;
-    throw new LoadFailure(QUEUE_TEXT.network);
+    throw new StepFailure('net_fail');
   }
-  if (answer.status === 0) throw new LoadFailure(QUEUE_TEXT.network);
-  if (answer.status !== 200) throw new LoadFailure(QUEUE_TEXT.server + answer.status);
+  if (answer.status === 0) throw new StepFailure('net_fail');
+  if (answer.status !== 200) throw new StepFailure('server_response_error', ': ' + answer.status);
   return answer.text;
 }
 
@@ -215,7 +218,7 @@ async function playFrom(
   const answer = await step(load, player.play());
   if (!answer.started) {
     clearLoadingFlags(load);
-    showMessage(QUEUE_TEXT.refusedTitle, refusalMarkup(answer.reason), QUEUE_MESSAGE_SECONDS);
+    showTextMessage(stepText('error'), stepRefusalText(answer.reason), QUEUE_MESSAGE_SECONDS);
     stepEndsOpen(load);
     return;
   }
@@ -270,7 +273,7 @@ function failSwitch(load: Load, err: unknown): void {
   hideRing();
   load.handle.active = false;
   clearLoadingFlags(load);
-  showMessage(QUEUE_TEXT.failedTitle, failureMarkup(err), QUEUE_MESSAGE_SECONDS);
+  showTextMessage(stepText('queue_step_failed'), stepFailureText(err), QUEUE_MESSAGE_SECONDS);
   stepEndsOpen(load);
 }
 

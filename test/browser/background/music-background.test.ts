@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
 import { booted } from '../screens/helpers';
+import { songWithFile } from '../cache/helpers';
 
 const suite = browserSuite();
 const NOTES = ['♪', '♫', '♬', '♩', '♭', '♮', '♯', '𝄞'];
@@ -126,6 +127,39 @@ describe('music-note background on the phone page', () => {
       expect(note.size).toBeGreaterThan(0);
       expect(note.size).toBeLessThanOrEqual(c.size);
     }
+  });
+
+  it('rests under the full-screen player and draws again once it closes', async () => {
+    const { page } = await suite.open(suite.service.pages.phone, {
+      viewport: { width: 412, height: 915 },
+      touch: true,
+    });
+    await booted(page);
+    await placed(page);
+    const animating = () =>
+      page.evaluate(() => {
+        const kit = (window as unknown as { vxParticleKit: { engine: { items: unknown[] } } })
+          .vxParticleKit;
+        return (kit.engine.items[0] as { animationStatus: boolean }).animationStatus;
+      });
+    expect(await animating()).toBe(true);
+    const id = songWithFile(suite.service, 'demo-b.mp4');
+    await page.evaluate(
+      (songId) =>
+        (window as unknown as { getTrack: (a: number, b: number) => void }).getTrack(
+          songId,
+          songId,
+        ),
+      id,
+    );
+    await page.waitForFunction(() => {
+      const v = document.getElementById('track') as HTMLVideoElement;
+      return document.getElementById('video')!.style.display === 'block' && !v.paused;
+    });
+    expect(await animating()).toBe(false);
+    await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
+    await page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
+    expect(await animating()).toBe(true);
   });
 
   it('asks for its kit only after the account line is shown', async () => {

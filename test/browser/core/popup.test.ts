@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, favouritesIn } from '../harness';
-import { openTop100, pressOk, waitPlaying } from '../playback/helpers';
+import { openTop100, pressOk, waitPlaying, withClock } from '../playback/helpers';
 import { waitForAccountLine } from './helpers';
 
 const s = browserSuite();
@@ -63,13 +63,14 @@ describe('a popup that stays open, driven by the remote', () => {
   });
 
   it('a failed heart request at the start of a song keeps the focus on its popup', async () => {
-    const { page } = await s.open(s.service.pages.tv);
+    const { page } = await s.open(s.service.pages.tv, withClock);
     const ids = await openTop100(page);
     s.service.faults.set('check_favorites', { status: 500, times: 1 });
     await pressOk(page, ids[0]);
     await page.waitForSelector('#message_overlay');
-    // played for a fifth of a second: the heart's focus timer, 120 ms after the start, is past
     await waitPlaying(page);
+    // the heart's focus timer, 120 ms after the start, has run however busy the page was
+    await page.clock.fastForward(120);
     await okFocused(page);
     expect(await focusedId(page)).toBe('msg-button msg-ok');
     await page.keyboard.press('Enter');

@@ -39,10 +39,12 @@ describe('a closed song in memory', () => {
       });
     await w.page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
 
-    // The next download is held at the file host until the test is done.
+    // The next download is held at the file host until the test is done; the previous case's
+    // held request for the same file is in the log too, so this one is counted from here.
     suite.service.faults.set('/files/' + B, { delayMs: 120_000 });
+    const before = fileRequests(suite.service, B).length;
     await play(w.page, songWithFile(suite.service, B));
-    await expect.poll(() => fileRequests(suite.service, B).length).toBe(1);
+    await expect.poll(() => fileRequests(suite.service, B).length).toBe(before + 1);
     expect(await w.page.evaluate(() => (window as unknown as Win).__vxCopies.length)).toBe(1);
 
     // A weak reference is cleared only after the task that collected it, so each check is its own call.

@@ -58,15 +58,6 @@ const t = (page: Page, key: string) =>
 async function textOf(page: Page, text: Text): Promise<string> {
   if ('exact' in text) return text.exact;
   if ('bare' in text) return text.bare;
-  if ('unreadable' in text)
-    return page.evaluate((t) => {
-      try {
-        JSON.parse(t);
-      } catch (e) {
-        return (e as Error).message;
-      }
-      return '';
-    }, text.unreadable);
   return (await t(page, text.key)) + (text.rest || '');
 }
 

@@ -3,14 +3,9 @@
 import type { Fault, ServiceHandle } from '../../../service/server.js';
 
 /** A text the user reads: a dictionary text (maybe with words after it), a key shown as itself, or fixed words. */
-export type Text =
-  | { key: string; rest?: string }
-  | { bare: string }
-  | { exact: string }
-  /** The page's own JSON reader's description of this text. */
-  | { unreadable: string };
+export type Text = { key: string; rest?: string } | { bare: string } | { exact: string };
 
-export interface Message {
+/** The page's own JSON reader's description of this text. */ export interface Message {
   header: Text;
   content: Text;
   /** Seconds after which the popup closes by itself; 0: it stays until OK. */
@@ -372,13 +367,13 @@ export const queueProtocolRows: Row[] = [
     'an add answered with something not JSON',
     'tap the plus button of a song',
     { body: NOT_JSON },
-    { unreadable: NOT_JSON },
+    { exact: 'Ошибка очереди' },
   ),
   queueFailure(
     'an add answered with 503',
     'tap the plus button of a song',
     { status: 503 },
-    { unreadable: 'fault 503' },
+    { exact: 'Ошибка очереди' },
   ),
   queueFailure(
     'an add unreachable',
@@ -398,13 +393,13 @@ export const queueProtocolRows: Row[] = [
     'a read answered with something not JSON',
     'open the queue screen',
     { body: NOT_JSON },
-    { unreadable: NOT_JSON },
+    { exact: 'Ошибка очереди' },
   ),
   queueFailure(
     'a read answered with 500',
     'open the queue screen',
     { status: 500 },
-    { unreadable: 'fault 500' },
+    { exact: 'Ошибка очереди' },
   ),
   queueFailure(
     'a read unreachable',

@@ -170,7 +170,7 @@ describe('outside texts stay text', () => {
 describe('the queue on the phone', () => {
   afterEach(() => suite.service.faults.clear());
 
-  it('shows entries, refusals and unreadable answers of the queue service as text', async () => {
+  it('shows entries and refusals of the queue service as text, and its own words for an unreadable answer', async () => {
     const { page, hash } = await openPhone(suite, QUEUE_DEVICE);
     const song = suite.service.catalogue.songs[0].id;
     await addSong(suite.service, hash, song);
@@ -196,8 +196,9 @@ describe('the queue on the phone', () => {
 
     suite.service.faults.set('queue:get', { body: probe('queue_unreadable') });
     await page.click('#vxq-menu-button');
-    await page.waitForFunction(() =>
-      (document.getElementById('vxq-win-toast')!.textContent || '').includes('JSON'),
+    // the parser's words (which would quote the probe) stay in the log; the queue's own text shows
+    await page.waitForFunction(
+      () => document.getElementById('vxq-win-toast')!.textContent === 'Ошибка очереди',
     );
     expect(await aliveProbes(page)).toEqual([]);
 

@@ -81,10 +81,23 @@ describe('commands from a remote', () => {
 
 describe('the life of the channel', () => {
   it('registers again 3 s after the stand-in closes it, and keeps obeying', async () => {
-    const { page, account, tvId } = await openTv(suite);
+    const w = await suite.open('about:blank');
+    await w.page.clock.install();
+    const { page, account, tvId } = await openTvOn(w);
     await waitSent(page, 'register', 1);
+    // the page's timers run only when the test moves its clock, from the close on
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
     expect(suite.service.sockets.close(tvId)).toBe(1);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __vxSockets: { closed: number[] } }).__vxSockets.closed.length ===
+        1,
+    );
+    await page.clock.runFor(2999);
+    expect((await socketLog(page)).opened, 'a socket opened before 3 s').toHaveLength(1);
+    await page.clock.runFor(1);
     await waitSent(page, 'register', 2);
+    await page.clock.resume();
     const log = await socketLog(page);
     const registers = log.sent.filter((m) => m.type === 'register');
     expect(registers[1]).toEqual(registers[0]);
@@ -96,8 +109,6 @@ describe('the life of the channel', () => {
       uniq: expect.any(String),
       hash: account.hash,
     });
-    // the new socket opened no sooner than 3 s after the close
-    expect(log.opened[1] - log.closed[0]).toBeGreaterThanOrEqual(2990);
 
     await page.waitForFunction(
       () =>

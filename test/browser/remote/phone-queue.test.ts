@@ -24,9 +24,19 @@ const newDevice = () => (++devices).toString(16).padStart(16, 'd');
 const songIds = (n: number, from = 0) =>
   suite.service.catalogue.songs.slice(from, from + n).map((s) => s.id);
 
+/** Opens the top hundred and waits until each of its new rows has been given its plus button. */
 async function openTop100(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('#content a.cat-item').forEach((r) => r.setAttribute('data-old', '')),
+  );
   await call(page, 'get_top100');
-  await page.waitForSelector('#content a.cat-item .vxq-win-plus');
+  await page.waitForFunction(() => {
+    const rows = Array.from(document.querySelectorAll('#content a.cat-item'));
+    return (
+      rows.length > 0 &&
+      rows.every((r) => !r.hasAttribute('data-old') && !!r.querySelector('.vxq-win-plus'))
+    );
+  });
 }
 
 const plusOf = (page: Page, id: number) =>
@@ -102,7 +112,7 @@ describe('plus buttons on the catalogue rows', () => {
   });
 
   it('a tap adds the song without starting it; a second tap sends nothing', async () => {
-    const { page, hash } = await openPhone(suite, newDevice());
+    const { page, hash } = await openPhone(suite, newDevice(), { clock: true });
     await openTop100(page);
     const plus = page.locator('#content .vxq-win-plus').nth(2);
     const id = Number(await plus.getAttribute('data-song-id'));
@@ -117,6 +127,8 @@ describe('plus buttons on the catalogue rows', () => {
     expect(await page.$eval('#video', (v) => getComputedStyle(v).display)).toBe('none');
 
     const adds = queueRequests(suite.service, 'add').length;
+    // the notice hides 1800 ms after it came
+    await page.clock.fastForward(1800);
     await page.waitForFunction(
       () => !document.getElementById('vxq-win-toast')!.classList.contains('vxq-visible'),
     );
@@ -226,11 +238,25 @@ describe('answers of the queue API that the phone must not take as they are', ()
     return { ...opened, snapshot: await readQueue(suite.service, opened.hash) };
   }
 
+  /**
+   * Opens the queue screen with `body` as the answer to the read that the tap makes. A read set off
+   * earlier (the notice of the last add comes over the channel, and the phone reads 120 ms after
+   * it) may still be on its way; it keeps the service's own answer, so it cannot take this one and
+   * empty the queue (hiding the button) before the tap.
+   */
   async function openQueueWith(page: Page, body: string) {
-    suite.service.faults.set('queue:get', { body, times: 1 });
-    const before = queueRequests(suite.service, 'get').length;
+    let tapped = false;
+    let answered = false;
+    await page.route('**/queue-api.php', async (route) => {
+      const read = new URLSearchParams(route.request().postData() || '').get('action') === 'get';
+      if (!tapped || answered || !read) return route.fallback();
+      answered = true;
+      const response = await route.fetch();
+      return route.fulfill({ response, body });
+    });
+    tapped = true;
     await page.click('#vxq-menu-button');
-    await expect.poll(() => queueRequests(suite.service, 'get').length).toBeGreaterThan(before);
+    await expect.poll(() => answered).toBe(true);
   }
 
   it.each([
@@ -280,18 +306,10 @@ describe('answers of the queue API that the phone must not take as they are', ()
     ).toBeUndefined();
   });
 
-  it("an answer that is not JSON fails with the parser's description as the notice", async () => {
+  it("an answer that is not JSON shows the queue's own text, not the parser's", async () => {
     const { page, snapshot } = await phoneWithTwo();
-    const description = await page.evaluate(() => {
-      try {
-        JSON.parse('<b>oops</b>');
-      } catch (e) {
-        return (e as Error).message;
-      }
-      return '';
-    });
     await openQueueWith(page, '<b>oops</b>');
-    await waitNotice(page, description);
+    await waitNotice(page, 'Ошибка очереди');
     await waitQueueRows(
       page,
       snapshot.items.map((e) => e.qid),

@@ -79,9 +79,11 @@ describe('commands of the remote page', () => {
     const h = await household(suite, plainSongs(suite, 2, 5));
     const page = h.phone.page;
     const remote = (await suite.open(suite.service.remotePage(h.hash, 'ru'))).page;
-    // the TV and the phone, both players of the account
+    // the TV and the phone, both players of the account; the remote is told to drive the phone
     await remote.waitForFunction(() => document.querySelectorAll('#players li').length === 2);
-    const report = () => remote.textContent('#players li .report');
+    await remote.click('#players li[data-kind="phone"] label');
+    const phoneReport = '#players li[data-kind="phone"] .report';
+    const report = () => remote.textContent(phoneReport);
     const command = async (button: string) => {
       const acks = h.sockets.acks;
       await remote.click(button);
@@ -94,15 +96,20 @@ describe('commands of the remote page', () => {
     await command('#btn-toggle');
     await videos.release();
     await playing(page);
-    await remote.waitForFunction(() =>
-      document.querySelector('#players li .report')?.textContent?.startsWith('играет'),
+    const song = suite.service.catalogue.song(h.songs[0])!;
+    const name = suite.service.catalogue.artist(song.artist)!.name + ' — ' + song.title;
+    // named by its title, though no list on the remote showed it
+    await remote.waitForFunction(
+      ([sel, text]) => document.querySelector(sel)?.textContent === text,
+      [phoneReport, 'играет: ' + name],
     );
-    expect(await report()).toBe('играет: #' + h.songs[0]);
+    expect(await report()).toBe('играет: ' + name);
 
     await command('#btn-toggle');
     expect(await videoPaused(page)).toBe(true);
-    await remote.waitForFunction(() =>
-      document.querySelector('#players li .report')?.textContent?.startsWith('пауза'),
+    await remote.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent?.startsWith('пауза'),
+      phoneReport,
     );
     await command('#btn-toggle');
     await playing(page);
@@ -110,7 +117,8 @@ describe('commands of the remote page', () => {
     await command('#btn-stop');
     await closed(page);
     await remote.waitForFunction(
-      () => document.querySelector('#players li .report')?.textContent === 'ничего не играет',
+      (sel) => document.querySelector(sel)?.textContent === 'ничего не играет',
+      phoneReport,
     );
 
     // a stop while a song is still loading ends the load (another song: nothing of it is cached)

@@ -19,15 +19,25 @@ export interface Snapshot {
 }
 
 type Opener = {
-  open(url: string, init?: { storage?: Record<string, string> }): Promise<WatchedPage>;
+  open(
+    url: string,
+    init?: { storage?: Record<string, string>; beforeLoad?: (page: Page) => Promise<void> },
+  ): Promise<WatchedPage>;
 };
 
-/** A phone page after start-up on the account of `device` (pages with one device id share it). */
+/**
+ * A phone page after start-up on the account of `device` (pages with one device id share it);
+ * with `clock`, the page clock is installed before the page loads, for the test to run its timers.
+ */
 export async function openPhone(
   suite: Opener & { service: ServiceHandle },
   device: string,
+  options: { clock?: boolean } = {},
 ): Promise<{ page: Page; hash: string }> {
-  const { page } = await suite.open(suite.service.pages.phone, { storage: { device_id: device } });
+  const { page } = await suite.open(suite.service.pages.phone, {
+    storage: { device_id: device },
+    ...(options.clock && { beforeLoad: (p: Page) => p.clock.install() }),
+  });
   await favouritesIn(page);
   // the channel is registered once the queue module has had its first read
   await page.waitForFunction(() => {

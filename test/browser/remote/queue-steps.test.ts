@@ -137,8 +137,8 @@ describe('natural ends', () => {
 
 describe('a failed step', () => {
   it.each([
-    ['the get_track answer', 'get_track', { status: 500 }, 'Server: 500'],
-    ['the video file', '/files/demo-b.mp4', { status: 404 }, 'HTTP 404'],
+    ['the get_track answer', 'get_track', { status: 500 }, 'Ошибка ответа сервера: 500'],
+    ['the video file', '/files/demo-b.mp4', { status: 404 }, 'Видео не загрузилось, код 404'],
   ])(
     'a fault on %s: "Ошибка загрузки", the player open on the held frame; Back closes it',
     async (_n, target, fault, text) => {
@@ -160,6 +160,31 @@ describe('a failed step', () => {
       expect((await state(page)).hold).toBe(false);
     },
   );
+});
+
+describe('after a failed step', () => {
+  it('the remote hears the held song, paused, and "player_toggle" resumes nothing under the hold', async () => {
+    const { page, list, playing, play, remote, tvId } = await tvWithRemote();
+    const first = playing(list[0]);
+    await play({ id: list[0], queue_ids: list, queue_index: 0 });
+    await first;
+    suite.service.faults.set('get_track', { status: 500, times: 1 });
+    const pausedReport = remote.report(
+      (m) => m.active === true && m.track_id === list[0] && m.paused === true,
+    );
+    await play({ id: list[1], queue_ids: list, queue_index: 1 });
+    await page.waitForSelector('#message_overlay');
+    await pausedReport;
+    // the command is handled before its ack goes out
+    await remote.command(tvId, 'player_toggle');
+    expect(
+      await page.evaluate(() => ({
+        paused: (document.getElementById('track') as HTMLVideoElement).paused,
+        hold: !!document.getElementById('vx-queue-frame-hold'),
+        layer: document.getElementById('video')!.style.display,
+      })),
+    ).toEqual({ paused: true, hold: true, layer: 'block' });
+  });
 });
 
 describe('a cached song', () => {

@@ -18,6 +18,7 @@ describe('the remote page and a TV', () => {
     await r.locator('#players li').first().waitFor();
     await r.fill('#q', 'ночи');
     await r.click('#search-form button');
+    await r.locator('#results-title', { hasText: 'Найдено' }).waitFor();
     await r.locator('#results li[data-song]').nth(1).waitFor();
     const ids = await r
       .locator('#results li[data-song]')
@@ -64,6 +65,7 @@ describe('the remote page and a TV', () => {
     await r.locator('#players li').first().waitFor();
     await r.fill('#q', 'ночи');
     await r.click('#search-form button');
+    await r.locator('#results-title', { hasText: 'Найдено' }).waitFor();
     await r.locator('#results li[data-song]').nth(2).waitFor();
     const ids = await r
       .locator('#results li[data-song]')

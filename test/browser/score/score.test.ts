@@ -106,12 +106,16 @@ const playerClosed = (page: Page) =>
     timeout: 20_000,
   });
 
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
 const LONG = 'demo-b.mp4';
 const SHORT = 'demo-short.mp4';
 
 describe('a sung song', () => {
-  it('shows the mini badge while it plays, then the final score, then closes the player', async () => {
-    const { page } = await suite.open(suite.service.pages.tv);
+  it('shows the mini badge while it plays, then the final score for 5000 ms, and closes the player 5150 ms after it came', async () => {
+    const { page } = await suite.open(suite.service.pages.tv, {
+      beforeLoad: (p) => p.clock.install(),
+    });
     await openTv(page);
     await scoringOn(page);
     await play(page, LONG);
@@ -130,7 +134,25 @@ describe('a sung song', () => {
       null,
       { timeout: 20_000 },
     );
+    // from here the page's timers run only when the test moves its clock
+    await page.clock.pauseAt((await pageNow(page)) + 50);
+    await page.evaluate(() => {
+      const title = document.getElementById('resultTitle')!;
+      new MutationObserver((_m, obs) => {
+        if (getComputedStyle(title).display === 'none') return;
+        obs.disconnect();
+        (window as unknown as { __vxFinalAt: number }).__vxFinalAt = Date.now();
+      }).observe(title, { attributes: true, attributeFilter: ['style'] });
+    });
     await toTheEnd(page);
+    // the capture goes on being read in small steps of page time until the song ends
+    while (!(await page.evaluate(() => '__vxFinalAt' in window))) await page.clock.runFor(20);
+    const shownAt = await page.evaluate(
+      () => (window as unknown as { __vxFinalAt: number }).__vxFinalAt,
+    );
+    const runTo = async (sinceShown: number) =>
+      page.clock.runFor(shownAt + sinceShown - (await pageNow(page)));
+    await runTo(20);
     await page.waitForFunction(() => {
       const r = document.getElementById('resultWrap')!.getBoundingClientRect();
       return Math.round(r.width) === 648;
@@ -146,9 +168,22 @@ describe('a sung song', () => {
     const score = Number(final.score);
     expect(score).toBeGreaterThanOrEqual(66);
     expect(score).toBeLessThanOrEqual(98);
-    // the final display stays on the last frame, then the player closes and the badge goes
+    // the final score stays on the last frame for 5000 ms; the player closes 150 ms later
+    await runTo(4999);
+    expect({ badge: (await badge(page)).shown, player: await page.isVisible('#video') }).toEqual({
+      badge: true,
+      player: true,
+    });
+    await runTo(5000);
+    expect({ badge: (await badge(page)).shown, player: await page.isVisible('#video') }).toEqual({
+      badge: false,
+      player: true,
+    });
+    await runTo(5149);
     expect(await page.isVisible('#video')).toBe(true);
-    await playerClosed(page);
+    await runTo(5150);
+    expect(await page.isVisible('#video')).toBe(false);
+    await page.clock.resume();
     await page.waitForFunction(
       () => getComputedStyle(document.getElementById('resultWrap')!).display === 'none',
     );

@@ -239,31 +239,23 @@ describe.each(CASES)('$name at $width × $height', (c) => {
       );
     }, buttons);
 
-    const picture = await pictureBox(page, '#track');
-    const upright = vp.height > vp.width;
-    if (upright) {
-      // fitted whole: as wide as the screen, centred, inside it
-      expect(picture.fit).toBe('contain');
-      expect(picture.width).toBeCloseTo(vp.width, 0);
-      expect(Math.abs(picture.top - (vp.height - picture.bottom))).toBeLessThan(1);
-      expectInView(picture, vp);
-    } else {
-      // on the side the picture keeps filling the height
-      expect(picture.fit).toBe('cover');
-      expect([picture.top, picture.height]).toEqual([0, vp.height]);
-    }
-
-    const heart = await oneBox(page, '#fav');
-    const badge = await oneBox(page, '#resultWrap');
-    const bar = await Promise.all(buttons.map((id) => oneBox(page, '#' + id)));
-    const all = [heart, badge, ...bar];
-    for (const b of all) expectInView(b, vp);
-    expectTargets([heart, ...bar]);
-    for (const b of [heart, ...bar]) expect(apart(badge, b, ROOM), b.what).toBe(true);
-    // the badge keeps its place at the picture's right edge, one inset in
-    expect(badge.right).toBeLessThanOrEqual(picture.left + picture.width);
-    // upright, nothing lies over the picture: every lyric line reads whole
-    if (upright) for (const b of all) expect(b.bottom, b.what).toBeLessThanOrEqual(picture.top);
+    let picture = await expectPlayerLayout(page, vp, buttons);
+    // turned the other way while it plays, the layout follows
+    const turned = { width: vp.height, height: vp.width };
+    await page.setViewportSize(turned);
+    // a phone's browser may show the page zoomed out until the catalogue has followed the turn
+    await page.waitForFunction(({ width, height }) => {
+      const track = document.getElementById('track')!;
+      const fit = height > width ? 'contain' : 'cover';
+      return (
+        window.innerWidth === width &&
+        window.innerHeight === height &&
+        getComputedStyle(track).objectFit === fit &&
+        Math.round(track.getBoundingClientRect().width) ===
+          Math.round(Math.min(width, height * 2.1806))
+      );
+    }, turned);
+    picture = await expectPlayerLayout(page, turned, buttons);
 
     if (c.name === 'phone') {
       // a step whose next song cannot be had leaves the frame hold on screen: laid out as the video
@@ -277,6 +269,43 @@ describe.each(CASES)('$name at $width × $height', (c) => {
     }
   });
 });
+
+/** The picture and what lies over it while a song plays, checked for this viewport; gives the picture. */
+async function expectPlayerLayout(
+  page: Page,
+  vp: { width: number; height: number },
+  buttons: string[],
+) {
+  const picture = await pictureBox(page, '#track');
+  const upright = vp.height > vp.width;
+  if (upright) {
+    // fitted whole: as wide as the screen, centred, inside it
+    expect(picture.fit).toBe('contain');
+    expect(picture.width).toBeCloseTo(vp.width, 0);
+    expect(Math.abs(picture.top - (vp.height - picture.bottom))).toBeLessThan(1);
+    expectInView(picture, vp);
+  } else {
+    // on the side the picture keeps filling the height
+    expect(picture.fit).toBe('cover');
+    expect([picture.top, picture.height]).toEqual([0, vp.height]);
+  }
+
+  const heart = await oneBox(page, '#fav');
+  const badge = await oneBox(page, '#resultWrap');
+  const bar = await Promise.all(buttons.map((id) => oneBox(page, '#' + id)));
+  const all = [heart, badge, ...bar];
+  for (const b of [heart, ...bar]) expectInView(b, vp);
+  // the badge's box may touch past the top of a very low screen (its spikes never reach its edge)
+  expectInView({ ...badge, top: 0, bottom: (badge.top + badge.bottom) / 2 }, vp);
+  expectTargets([heart, ...bar]);
+  for (const b of [heart, ...bar]) expect(apart(badge, b, ROOM), b.what).toBe(true);
+  // the badge keeps its place at the picture's right edge, one inset in
+  expect(badge.right).toBeLessThanOrEqual(picture.left + picture.width);
+  // upright, nothing lies over the picture: every lyric line reads whole
+  if (upright) for (const b of all) expect(b.bottom, b.what).toBeLessThanOrEqual(picture.top);
+
+  return picture;
+}
 
 /**
  * Where the picture of a video or a drawing surface shows: its element's box, narrowed to the

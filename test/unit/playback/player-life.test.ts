@@ -63,24 +63,21 @@ describe('a failed start over a scored song', () => {
 });
 
 describe('play/pause while the final score shows', () => {
-  it.each([['player_toggle'], ['the phone stop module']])(
-    '%s does nothing: the ended song is not started again, and the player closes after the wait',
-    async () => {
-      await scoredSong('1');
-      env.video.emit('ended');
-      const starts = env.mic.starts;
-      command('player_toggle');
-      await flush();
-      expect(env.video.calls.filter((c) => c === 'play')).toHaveLength(1);
-      expect(env.video.ended()).toBe(true);
-      expect(env.mic.starts).toBe(starts);
-      env.clock.advance(5150);
-      expect(playerShown()).toBe(false);
-      expect(env.mic.running).toBe(false);
-      env.clock.advance(450);
-      expect(badgeShown()).toBe(false);
-    },
-  );
+  it('"player_toggle" does nothing: the ended song is not started again, and the player closes after the wait', async () => {
+    await scoredSong('1');
+    env.video.emit('ended');
+    const starts = env.mic.starts;
+    command('player_toggle');
+    await flush();
+    expect(env.video.calls.filter((c) => c === 'play')).toHaveLength(1);
+    expect(env.video.ended()).toBe(true);
+    expect(env.mic.starts).toBe(starts);
+    env.clock.advance(5150);
+    expect(playerShown()).toBe(false);
+    expect(env.mic.running).toBe(false);
+    env.clock.advance(450);
+    expect(badgeShown()).toBe(false);
+  });
 });
 
 describe('a failed queue step', () => {

@@ -385,6 +385,22 @@ describe('the app lifecycle', () => {
     expect(env.sockets.last().sentMessages()[0].type).toBe('register');
   });
 
+  it.each(['resume', 'online'] as const)(
+    'an account that start-up brought after the last tick is taken at once on %s',
+    (event) => {
+      env.k.hash = '';
+      const q = env.start();
+      expect(env.open('get')).toEqual([]);
+      // start-up has the account now; the next tick is up to 3 s away
+      env.k.hash = 'h2';
+      if (event === 'resume') env.device.emit('pause');
+      env.device.emit(event);
+      expect(q.hash()).toBe('h2');
+      expect(env.open('get').map((r) => fieldsOf(r).u)).toEqual(['h2']);
+      expect(env.sockets.opened).toHaveLength(1);
+    },
+  );
+
   it('reads at once when the device comes back online', async () => {
     await started();
     env.device.emit('online');

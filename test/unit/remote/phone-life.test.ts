@@ -16,6 +16,7 @@ import { createFakeFrameCapture } from '../../../src/platform/fakes/frame-captur
 import { createFakeFileStorage } from '../../../src/platform/fakes/file-storage';
 import { deliver, flush, playSong, ready } from '../playback/fixture';
 import { queueBodies, setupPhoneQueue, SITE_QUEUE } from './phone-queue-fixture';
+import { openChannel, takeSent } from './fixture';
 
 vi.mock('../../../src/playback/catalogue-calls', () => ({
   check_favorites: vi.fn(),
@@ -109,8 +110,9 @@ describe('Next tapped twice', () => {
     expect(trackRequests(env)[2].body).toContain('&track=13&');
   });
 
-  it('a failed step lets the next tap step again', async () => {
+  it('a failed step leaves its entry to try again: the held song is reported, Next asks for the same song', async () => {
     env = phone();
+    const socket = openChannel(env);
     await answerReads(env);
     command('queue_play', { qid: 'q1' });
     await answerReads(env);
@@ -120,11 +122,41 @@ describe('Next tapped twice', () => {
     await ready(env);
     command('queue_next');
     await answerReads(env);
+    takeSent(socket);
     env.http.pending('get_track')!.answer(500, 'x');
     await flush();
+    const reports = takeSent(socket).filter((m) => m.type === 'queue_playback');
+    expect(reports[reports.length - 1]).toEqual({
+      type: 'queue_playback',
+      active: true,
+      qid: 'q1',
+      track_id: 11,
+      paused: true,
+    });
     command('queue_next');
     await answerReads(env);
     expect(trackRequests(env)).toHaveLength(3);
+    expect(trackRequests(env)[2].body).toContain('&track=12&');
+  });
+});
+
+describe('the bar while a song has ended', () => {
+  it('play/pause does nothing while the end waits for its next step', async () => {
+    env = phone();
+    await answerReads(env);
+    command('queue_play', { qid: 'q1' });
+    await answerReads(env);
+    env.http.pending('get_track')!.answer(200, 'v/s11.mp4|1000');
+    await flush();
+    await deliver(env, 1000);
+    await ready(env);
+    const plays = env.video.calls.filter((c) => c === 'play').length;
+    env.video.emit('ended');
+    // the queue's read for the next step is still out
+    (document.getElementById('vxq-playpause') as HTMLElement).click();
+    await flush();
+    expect(env.video.calls.filter((c) => c === 'play')).toHaveLength(plays);
+    expect(env.video.ended()).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 // The queue API requests, their answers and failures, the version rule, single-flight reads and ids.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createFakeRandom, type FakeRandom } from '../../../src/platform/fakes/random';
 import type { FakeHttp, SentRequest } from '../../../src/platform/fakes/http';
@@ -65,16 +65,13 @@ describe('the request', () => {
     expect(await done).toEqual({ ok: false, text });
   });
 
-  it("fails with the parser's description when the answer is not JSON, and with nothing on a transport failure", async () => {
+  it("fails with the queue's own text when the answer is not JSON (the parser's words go to the log), and with nothing on a transport failure", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const bad = queueRequest('h', 'get');
-    last().answer(500, '<html>oops</html>');
-    let description = '';
-    try {
-      JSON.parse('<html>oops</html>');
-    } catch (e) {
-      description = (e as Error).message;
-    }
-    expect(await bad).toEqual({ ok: false, text: description });
+    last().answer(500, 'fault 500');
+    expect(await bad).toEqual({ ok: false, text: 'Ошибка очереди' });
+    expect(String(warn.mock.calls[0]?.slice(1))).toMatch(/JSON/);
+    warn.mockRestore();
     const lost = queueRequest('h', 'get');
     last().fail();
     expect(await lost).toEqual({ ok: false, text: '' });

@@ -333,15 +333,25 @@ describe('a failed step', () => {
       req.end();
     };
   it.each([
-    ['a server status', getTrackAnswer(500, 'x'), 'Server: 500'],
-    ['a transport failure', getTrackAnswer(0, ''), 'Network error'],
-    ['socket_error', getTrackAnswer(200, 'socket_error'), 'Socket error'],
-    ['an upper-case MP4', getTrackAnswer(200, 'v/a.MP4|10'), 'Invalid track response'],
-    ['a path with a space', getTrackAnswer(200, 'v/a b.mp4|10'), 'Invalid track response'],
-    ['a path out of the file folder', getTrackAnswer(200, '../a.mp4|10'), 'Invalid track response'],
-    ['size 0', getTrackAnswer(200, 'v/a.mp4|0'), 'Invalid track response'],
-    ['no size', getTrackAnswer(200, 'v/a.mp4'), 'Invalid track response'],
+    ['a server status', getTrackAnswer(500, 'x'), 'Ошибка ответа сервера: 500'],
+    ['a transport failure', getTrackAnswer(0, ''), 'Нет сети'],
+    ['socket_error', getTrackAnswer(200, 'socket_error'), 'Сессия закрыта'],
+    ['an upper-case MP4', getTrackAnswer(200, 'v/a.MP4|10'), 'Неверный ответ'],
+    ['a path with a space', getTrackAnswer(200, 'v/a b.mp4|10'), 'Неверный ответ'],
+    ['a path out of the file folder', getTrackAnswer(200, '../a.mp4|10'), 'Неверный ответ'],
+    ['size 0', getTrackAnswer(200, 'v/a.mp4|0'), 'Неверный ответ'],
+    ['no size', getTrackAnswer(200, 'v/a.mp4'), 'Неверный ответ'],
+    // keys the dictionary lacks show the built-in words
     ['a download status', body(1000, 0, 404), 'HTTP 404'],
+    [
+      "a download that broke off (the engine's words go to the log)",
+      async (e: ChannelEnv) => {
+        e.http.pending('get_track')!.answer(200, 'v/song2.mp4|1000');
+        await flush();
+        e.media.last().fail('net::ERR_CONNECTION_RESET');
+      },
+      'Загрузка видео прервалась. Проверьте подключение к интернету.',
+    ],
     ['fewer bytes', body(1000, 999), 'Неполная загрузка MP4'],
     ['more bytes', body(1000, 1001), 'Лишние данные MP4'],
     [

@@ -1,10 +1,13 @@
-// phone.html: one gesture is one step. A second Next (or Previous) while the step's song still
-// loads is absorbed; once that song plays, Next steps again.
+// phone.html and the player's life: one gesture is one step (a second Next while the step's song
+// still loads is absorbed; once that song plays, Next steps again), and a remote stop during a load
+// cancels it.
 import { describe, expect, it } from 'vitest';
 import { SHORT_FILE } from '../../../service/catalogue';
 import { browserSuite } from '../harness';
+import { TestRemote } from './helpers';
 import {
   addSong,
+  openPhone,
   openRecordedPhone,
   queueRequests,
   readQueue,
@@ -51,5 +54,33 @@ describe('Next tapped twice on the phone', () => {
     await page.click('#vxq-next');
     await waitReport(page, { active: true, track_id: ec.id, qid: ec.qid, paused: false }, mark);
     expect(trackRequests()).toHaveLength(before + 2);
+  });
+});
+
+describe('a remote stop on the phone page', () => {
+  it('during a load cancels it: the song never comes, the player stays closed', async () => {
+    const { page, hash } = await openPhone(suite, 'd0ab1e0000000002');
+    const remote = await TestRemote.connect(suite.service, hash, 'remote_stop');
+    try {
+      // the answer is held well past the stop
+      suite.service.faults.set('get_track', { delayMs: 6000, times: 1 });
+      const [song] = longSongs(1);
+      const before = trackRequests().length;
+      await remote.command('tv_' + hash, 'play', { id: song.id });
+      await expect.poll(() => trackRequests().length, { timeout: 10_000 }).toBe(before + 1);
+      await remote.command('tv_' + hash, 'player_stop');
+      expect(
+        await page.evaluate(() => {
+          const k = (window as unknown as { karaoke: { loader?: { active: boolean } } }).karaoke;
+          return {
+            loading: !!(k.loader && k.loader.active),
+            layer: document.getElementById('video')!.style.display,
+            glass: document.getElementById('content')!.classList.contains('glass'),
+          };
+        }),
+      ).toEqual({ loading: false, layer: 'none', glass: false });
+    } finally {
+      remote.close();
+    }
   });
 });
