@@ -135,10 +135,10 @@ function feedWhileParsing(
     step(FIRST_CHUNK_NODES);
   };
 
+  // the `cat` that the whole-list path would take (the first in the fragment), when it sits at the top
   const topLevelCat = (holder: Element): Element | null => {
-    for (let node = holder.lastElementChild; node; node = node.previousElementSibling)
-      if (node.id === CAT_ID) return node;
-    return null;
+    const cat = holder.querySelector('#' + CAT_ID);
+    return cat && cat.parentNode === holder ? cat : null;
   };
 
   return {
