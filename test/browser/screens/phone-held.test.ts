@@ -37,21 +37,24 @@ interface Box {
 
 /** The laid-out boxes of what the selector finds, skipping what is not rendered. */
 const boxes = (page: Page, selector: string): Promise<Box[]> =>
-  page.$$eval(selector, (els) =>
-    els
-      .filter((e) => (e as HTMLElement).checkVisibility())
-      .map((e) => {
-        const r = e.getBoundingClientRect();
-        return {
-          what: e.id || e.className || e.tagName,
-          left: r.left,
-          top: r.top,
-          right: r.right,
-          bottom: r.bottom,
-          width: r.width,
-          height: r.height,
-        };
-      }),
+  // found and measured in one evaluation: a queue read may redraw the rows between two
+  page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel))
+        .filter((e) => (e as HTMLElement).checkVisibility())
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return {
+            what: e.id || e.className || e.tagName,
+            left: r.left,
+            top: r.top,
+            right: r.right,
+            bottom: r.bottom,
+            width: r.width,
+            height: r.height,
+          };
+        }),
+    selector,
   );
 
 async function oneBox(page: Page, selector: string): Promise<Box> {
@@ -134,8 +137,8 @@ describe.each(CASES)('$name at $width × $height', (c) => {
         page,
         (await readQueue(suite.service, hash)).items.map((e) => e.qid),
       );
-      const rows = await page.$$eval('#content .vxq-win-queue-row', (rs) =>
-        rs.map((r) => {
+      const rows = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('#content .vxq-win-queue-row')).map((r) => {
           const box = (sel: string | null) => {
             const e = (sel ? r.querySelector(sel) : r) as HTMLElement;
             const b = e.getBoundingClientRect();
