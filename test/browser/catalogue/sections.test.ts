@@ -112,6 +112,8 @@ describe('the artist list', () => {
     const page = await tv();
     await openFromMenu(page, 3);
     await waitFocused(page, 'x0');
+    // rows are fed as they are parsed: the walk waits for the row it goes to
+    await page.waitForSelector('#x120');
     await press(page, 'ArrowDown', 120);
     expect(await focused(page)).toBe('x120');
     await press(page, 'Enter');
