@@ -67,6 +67,22 @@ export async function favouritesIn(page: Page): Promise<void> {
 }
 
 /**
+ * Stops the page clock (installed by the test), so that its timers run only when the test moves
+ * it. The page's time flows on while the test asks for it, so the stop is set a little ahead, and
+ * further ahead when a busy machine let that moment pass already.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (e) {
+      if (ahead > 5000 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+/**
  * Runs a paused page clock in steps as long as the real time that passed, never ahead of it, until
  * `done`: the page's timers fire about when they would, and the clock stands still again at once
  * after `done` holds.

@@ -112,7 +112,7 @@ describe('the artist list', () => {
     const page = await tv();
     await openFromMenu(page, 3);
     await waitFocused(page, 'x0');
-    // rows are fed as they are parsed: the walk waits for the row it goes to
+    // the list arrives in chunks: the row 120 steps down is there before the steps are taken
     await page.waitForSelector('#x120');
     await press(page, 'ArrowDown', 120);
     expect(await focused(page)).toBe('x120');

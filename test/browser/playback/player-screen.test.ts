@@ -1,6 +1,6 @@
 // The player screen in real Chromium: Back, offline, the heart, the pause mark, the natural end, placement.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { browserSuite } from '../harness';
+import { browserSuite, pauseClock } from '../harness';
 import {
   catalogueState,
   LARGE,
@@ -121,7 +121,7 @@ describe('the heart', () => {
   it('ignores a fifth press, a press within 300 ms of the last, and presses in the first 700 ms', async () => {
     const { page, rows } = await openTv();
     // the page's time stands still from here on: only the test moves it
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     await pressOk(page, rows[0]);
     await page.waitForFunction(() => document.getElementById('fav')!.style.display === 'block');
     const click = () => page.evaluate(() => document.getElementById('fav')!.click());

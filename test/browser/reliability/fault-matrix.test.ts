@@ -3,13 +3,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instrumentFiles, readIndex, setWrites } from '../cache/helpers';
-import { browserSuite, favouritesIn, openPage, runClockUntil, type WatchedPage } from '../harness';
+import {
+  browserSuite,
+  favouritesIn,
+  openPage,
+  pauseClock,
+  runClockUntil,
+  type WatchedPage,
+} from '../harness';
 import {
   catalogueState,
   fileOf,
   fileSize,
   focusBeforePopup,
   logFocus,
+  runClockPast,
   songIdOf,
 } from '../playback/helpers';
 import { recordSockets, socketLog, waitSent } from '../remote/helpers';
@@ -164,17 +172,9 @@ const playing = (page: Page) =>
     );
   });
 
-/**
- * Runs the page clock to the end of the start lock that the previous row's song left on the rows
- * (a start within 700 ms of the last one is swallowed, as it should be), then presses OK on the row.
- */
+/** Presses OK on a row once the start lock that the previous row's song left has run out. */
 async function startRow(page: Page, rowId: string): Promise<void> {
-  const left = await page.evaluate(
-    () =>
-      (window as unknown as { karaoke: { trackStartLockUntil: number } }).karaoke
-        .trackStartLockUntil - Date.now(),
-  );
-  if (left > 0) await page.clock.fastForward(Math.ceil(left));
+  await runClockPast(page, 'trackStartLockUntil');
   await page.focus('#' + rowId);
   await page.keyboard.press('Enter');
 }
@@ -287,8 +287,8 @@ async function act(page: Page, action: Action, shared: Shared, row: Row): Promis
     case 'start a song':
       return startRow(page, shared.rowId);
     case 'press the heart while a song plays':
-      // past the heart's deaf time after the start
-      await page.clock.fastForward(800);
+      // the heart hears nothing for 700 ms after the start
+      await runClockPast(page, 'favLockUntil');
       return page.click('#fav');
     case 'lose the network while a song downloads, then press Back':
       await startRow(page, shared.rowId);
@@ -431,8 +431,8 @@ async function checkScreen(page: Page, screen: Screen, before: string, shared: S
           popup: !!document.getElementById('message_overlay'),
         })),
       ).toEqual({ ring: true, dimmed: true, popup: false });
-      // past the 700 ms in which the row swallows every key after a start
-      await page.clock.fastForward(800);
+      // the row swallows every key for 700 ms after a start
+      await runClockPast(page, 'trackStartLockUntil');
       await page.keyboard.press('Escape');
       const state = await catalogueState(page);
       expect({ layer: state.layer, ring: state.ring }).toEqual({ layer: 'none', ring: 'none' });
@@ -489,7 +489,7 @@ async function runRow(row: Row, shared: Shared, baseline: ListenerCounts | null)
   const held = (row.message?.seconds ?? 0) > 0 || row.screen === RECONNECT;
   if (held) {
     await notePopupTime(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await pauseClock(page);
   }
   await act(page, row.action, shared, row);
   if (row.message) {

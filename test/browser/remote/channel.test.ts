@@ -1,7 +1,7 @@
 // The session channel in real Chromium against the stand-in: commands from a remote, acks, playback
 // reports, the reconnect, the forced logout and bad frames.
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserSuite } from '../harness';
+import { browserSuite, pauseClock } from '../harness';
 import { waitPlaying } from '../playback/helpers';
 import { openTv, socketLog, songsOnFile, TestRemote, waitSent, type Message } from './helpers';
 
@@ -86,7 +86,7 @@ describe('the life of the channel', () => {
     const { page, account, tvId } = await openTvOn(w);
     await waitSent(page, 'register', 1);
     // the page's timers run only when the test moves its clock, from the close on
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page);
     expect(suite.service.sockets.close(tvId)).toBe(1);
     await page.waitForFunction(
       () =>

@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserSuite, favouritesIn, launchBrowser, openPage, runClockUntil } from '../harness';
+import {
+  browserSuite,
+  favouritesIn,
+  launchBrowser,
+  openPage,
+  pauseClock,
+  runClockUntil,
+} from '../harness';
 import { songWithFile } from '../cache/helpers';
 import { roomThenVowel, silence, writeWav } from './signals';
 
@@ -135,7 +142,7 @@ describe('a sung song', () => {
       { timeout: 20_000 },
     );
     // from here the page's timers run only when the test moves its clock
-    await page.clock.pauseAt((await pageNow(page)) + 50);
+    await pauseClock(page);
     await page.evaluate(() => {
       const title = document.getElementById('resultTitle')!;
       new MutationObserver((_m, obs) => {

@@ -1,7 +1,7 @@
 // The desktop shell's update check, with a fake bridge in the page and the page's clock in hand.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, runClockUntil } from '../harness';
+import { browserSuite, pauseClock, runClockUntil } from '../harness';
 import { notePopupTime, popupClosesInTime } from '../reliability/leftovers';
 import { booted, popup } from './helpers';
 
@@ -41,7 +41,7 @@ describe('desktop update check', () => {
     const page = await openInShell('1.9.0');
     expect(suite.service.requests({ path: '/win-version.txt' })).toEqual([]);
     // the page clock stands still from here: the test runs the check's 20 s and the notice's 15 s
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await pauseClock(page);
     await notePopupTime(page);
     await page.clock.fastForward(20000);
     await expect.poll(() => suite.service.requests({ path: '/win-version.txt' }).length).toBe(1);
