@@ -35,23 +35,29 @@ interface Box {
   height: number;
 }
 
-/** The laid-out boxes of what the selector finds, skipping what is not rendered. */
+/**
+ * The laid-out boxes of what the selector finds, skipping what is not rendered. Found and measured
+ * in one call: between the two calls of `$$eval` the page may draw a screen again (the queue screen
+ * does when its read is answered), and what was found is then no longer on the page.
+ */
 const boxes = (page: Page, selector: string): Promise<Box[]> =>
-  page.$$eval(selector, (els) =>
-    els
-      .filter((e) => (e as HTMLElement).checkVisibility())
-      .map((e) => {
-        const r = e.getBoundingClientRect();
-        return {
-          what: e.id || e.className || e.tagName,
-          left: r.left,
-          top: r.top,
-          right: r.right,
-          bottom: r.bottom,
-          width: r.width,
-          height: r.height,
-        };
-      }),
+  page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll(sel))
+        .filter((e) => (e as HTMLElement).checkVisibility())
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return {
+            what: e.id || e.className || e.tagName,
+            left: r.left,
+            top: r.top,
+            right: r.right,
+            bottom: r.bottom,
+            width: r.width,
+            height: r.height,
+          };
+        }),
+    selector,
   );
 
 async function oneBox(page: Page, selector: string): Promise<Box> {
@@ -134,8 +140,9 @@ describe.each(CASES)('$name at $width × $height', (c) => {
         page,
         (await readQueue(suite.service, hash)).items.map((e) => e.qid),
       );
-      const rows = await page.$$eval('#content .vxq-win-queue-row', (rs) =>
-        rs.map((r) => {
+      // found and measured in one call, as in `boxes`
+      const rows = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('#content .vxq-win-queue-row')).map((r) => {
           const box = (sel: string | null) => {
             const e = (sel ? r.querySelector(sel) : r) as HTMLElement;
             const b = e.getBoundingClientRect();
