@@ -32,17 +32,17 @@ async function traced<T>(
   browser: Browser,
   page: Page,
   fn: () => Promise<T>,
+  answers = true,
 ): Promise<{ result: T; events: TraceEvent[] }> {
-  await browser.startTracing(page, {
-    categories: [
-      'toplevel',
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'blink.user_timing',
-      // for the task in which DevTools keeps its own copy of the answer (below)
-      'blink',
-    ],
-  });
+  const categories = [
+    'toplevel',
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink.user_timing',
+  ];
+  // for the task in which DevTools keeps its own copy of an answer (below)
+  if (answers) categories.push('blink');
+  await browser.startTracing(page, { categories });
   const result = await fn();
   const buffer = await browser.stopTracing();
   const json = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
@@ -181,15 +181,19 @@ async function openArtists(browser: Browser, page: Page, rows: number): Promise<
 
 /** The baseline: the whole answer in one step, measured as the task that does it. */
 async function oneStep(browser: Browser, page: Page, html: string): Promise<number> {
-  const { events } = await traced(browser, page, () =>
-    page.evaluate((markup) => {
-      performance.mark('vx-start');
-      const c = document.getElementById('content')!;
-      c.innerHTML = markup;
-      void c.offsetHeight;
-      (c.querySelector('#cat a.cat-item-short') as HTMLElement).focus();
-      performance.mark('vx-mut');
-    }, html),
+  const { events } = await traced(
+    browser,
+    page,
+    () =>
+      page.evaluate((markup) => {
+        performance.mark('vx-start');
+        const c = document.getElementById('content')!;
+        c.innerHTML = markup;
+        void c.offsetHeight;
+        (c.querySelector('#cat a.cat-item-short') as HTMLElement).focus();
+        performance.mark('vx-mut');
+      }, html),
+    false,
   );
   return longestTask(events, 'vx-start', 'vx-mut').ms;
 }

@@ -64,7 +64,7 @@ export function renderPiecesInChunks(
   const early = feedWhileParsing(target, onDone, isCurrent, onFirstBatch);
   const sink = parseAsItArrives(
     (holder) => {
-      if (!early.parsed(holder)) whole(holder);
+      if (!early.parsed()) whole(holder);
     },
     isCurrent,
     early.progress,
@@ -135,10 +135,10 @@ function feedWhileParsing(
     step(FIRST_CHUNK_NODES);
   };
 
+  // the `cat` that the whole-list path would take (the first in the fragment), when it sits at the top
   const topLevelCat = (holder: Element): Element | null => {
-    for (let node = holder.lastElementChild; node; node = node.previousElementSibling)
-      if (node.id === CAT_ID) return node;
-    return null;
+    const cat = holder.querySelector('#' + CAT_ID);
+    return cat && cat.parentNode === holder ? cat : null;
   };
 
   return {
@@ -153,19 +153,17 @@ function feedWhileParsing(
       if (waiting && !timer && ready() >= waiting) step(waiting);
     },
     /** The whole fragment is parsed; false when the feed never began (the caller renders it). */
-    parsed(holder: Element): boolean {
+    parsed(): boolean {
       if (!source) {
         // a short list, or one whose `cat` is not at the top level: the whole-list path
         return false;
       }
       finished = true;
       if (stopped) return true;
-      // what follows `cat` goes after its copy, as in the whole-list path
+      // what follows `cat` goes after its copy, as in the whole-list path; `cat` itself stays in the
+      // parsed holder (taking it out with the rows not fed yet would visit every one of them)
       const after = document.createDocumentFragment();
-      while (holder.firstChild) {
-        if (holder.firstChild === source) holder.removeChild(source);
-        else after.appendChild(holder.firstChild);
-      }
+      while (source.nextSibling) after.appendChild(source.nextSibling);
       if (placed()) target.appendChild(after);
       if (waiting && !timer) step(waiting);
       return true;

@@ -38,17 +38,27 @@ function isTextField(el: Element): el is HTMLInputElement | HTMLTextAreaElement 
   return ['text', 'search', 'email', 'url', 'tel', 'password', 'number'].indexOf(type) >= 0;
 }
 
+// A text is written only where it differs: every write makes the page lay out that text again,
+// and at start-up most of the page already holds the texts of the language it gets.
 function translate(el: Element, text: string): void {
   const mode = el.getAttribute('data-i18n-mode') || '';
   if (mode === 'html') {
     setSafeMarkup(el, text);
   } else if (isTextField(el)) {
-    if (mode === 'value') el.value = text;
-    else if (mode === 'text') el.textContent = text;
-    else el.placeholder = text;
-  } else {
+    if (mode === 'value') {
+      if (el.value !== text) el.value = text;
+    } else if (mode === 'text') {
+      if (!hasOnlyText(el, text)) el.textContent = text;
+    } else if (el.placeholder !== text) el.placeholder = text;
+  } else if (!hasOnlyText(el, text)) {
     el.textContent = text;
   }
+}
+
+/** True when the element's whole content is one text node holding `text`. */
+function hasOnlyText(el: Element, text: string): boolean {
+  const only = el.firstChild;
+  return !!only && only === el.lastChild && only.nodeType === 3 && only.nodeValue === text;
 }
 
 function relabelQueueMenu(t: (key: string) => string): void {

@@ -57,8 +57,11 @@ export function hostOrigin(value: string | null | undefined): string | null {
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; refused: string[] };
 
 function meta(doc: Document, name: string): string {
-  const el = doc.querySelector('meta[name="' + name + '"]');
-  return el ? el.getAttribute('content') || '' : '';
+  // the first meta element of that name, as a selector would find it, without parsing one
+  const all = doc.getElementsByTagName('meta');
+  for (let i = 0; i < all.length; i++)
+    if (all[i].getAttribute('name') === name) return all[i].getAttribute('content') || '';
+  return '';
 }
 
 /** Reads and checks the settings block; names every setting it refuses. */

@@ -53,6 +53,15 @@ describe('service/main.ts', () => {
     expect(code).toBe(0);
   });
 
+  it("serves the WebMs under the videos' paths with --video-format webm, and refuses another format", async () => {
+    const webm = await run(['--video-format', 'webm']);
+    expect(webm.out).toMatch(/demo catalogue, webm videos/);
+    expect(webm.code).toBe(0);
+    const bad = await run(['--video-format', 'avi']);
+    expect(bad.out).toMatch(/usage: .*--video-format mp4\|webm/);
+    expect(bad.code).toBe(2);
+  });
+
   it('warns when it listens beyond loopback', async () => {
     const { out, code } = await run(['--host', '0.0.0.0']);
     expect(out).toMatch(/WARNING: the stand-in listens on 0\.0\.0\.0/);

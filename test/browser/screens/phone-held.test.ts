@@ -35,12 +35,9 @@ interface Box {
   height: number;
 }
 
-/**
- * The laid-out boxes of what the selector finds, skipping what is not rendered. Found and measured
- * in one call: between the two calls of `$$eval` the page may draw a screen again (the queue screen
- * does when its read is answered), and what was found is then no longer on the page.
- */
+/** The laid-out boxes of what the selector finds, skipping what is not rendered. */
 const boxes = (page: Page, selector: string): Promise<Box[]> =>
+  // found and measured in one evaluation: a queue read may redraw the rows between two
   page.evaluate(
     (sel) =>
       Array.from(document.querySelectorAll(sel))
@@ -140,7 +137,6 @@ describe.each(CASES)('$name at $width × $height', (c) => {
         page,
         (await readQueue(suite.service, hash)).items.map((e) => e.qid),
       );
-      // found and measured in one call, as in `boxes`
       const rows = await page.evaluate(() =>
         Array.from(document.querySelectorAll('#content .vxq-win-queue-row')).map((r) => {
           const box = (sel: string | null) => {
