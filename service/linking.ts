@@ -17,7 +17,9 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 function page(body: string): string {
   return (
     '<!doctype html><html lang="ru"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Voxana: привязка</title></head>' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<link rel="icon" type="image/svg+xml" href="/remote/icon.svg">' +
+    '<title>Voxana: привязка</title></head>' +
     `<body style="font-family:sans-serif;padding:24px"><h1>Voxana</h1>${body}</body></html>`
   );
 }

@@ -13,6 +13,7 @@ const FILES: Record<string, [string, string]> = {
   '/remote/index.html': ['index.html', 'text/html; charset=utf-8'],
   '/remote/remote.js': ['remote.js', 'text/javascript; charset=utf-8'],
   '/remote/remote.css': ['remote.css', 'text/css; charset=utf-8'],
+  '/remote/icon.svg': ['icon.svg', 'image/svg+xml'],
 };
 
 export function serveRemotePage(res: ServerResponse, path: string, origins: Origins): void {

@@ -27,6 +27,7 @@ import { qrPng } from './qr.js';
 import { handleLinking } from './linking.js';
 import { handleQueueApi } from './queue-api.js';
 import { handleRemoteApi, serveRemotePage } from './remote-page.js';
+import { SUPPORT_HTML } from './support-page.js';
 import { serveDist, type Origins } from './site.js';
 import { StateStore } from './state.js';
 import { SessionHub, type SessionInfo } from './sessions.js';
@@ -300,6 +301,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       return sendText(res, page.status, page.html, 'text/html; charset=utf-8');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'GET only');
+    if (path === '/support/' || path === '/support')
+      return sendText(res, 200, SUPPORT_HTML, 'text/html; charset=utf-8');
     if (path === '/win-version.txt') {
       noStore(res);
       return sendText(res, 200, fault?.body ?? winVersion);

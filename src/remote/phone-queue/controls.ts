@@ -5,6 +5,7 @@ import { adjacentIndex, type PhoneQueue } from './state';
 import { qt, type QueueTextKey } from '../queue-texts';
 
 export const PAUSED_CLASS = 'vxq-paused';
+const SKIP_ICON = 'vxq-skip-icon';
 
 export interface BarActions {
   previous(): void;
@@ -45,12 +46,18 @@ export function createControlBar(actions: BarActions): HTMLElement | null {
   const bar = make('div', 'vxq-video-controls');
   bar.id = IDS.bar;
   bar.style.display = 'none';
-  bar.appendChild(button(IDS.previous, 'queue_prev', '\u25C0', actions.previous));
+  // previous and next are drawn as skip marks (a triangle against a bar): a bare triangle would
+  // read as a second play button beside the paused play/pause
+  const previous = button(IDS.previous, 'queue_prev', '', actions.previous);
+  previous.appendChild(make('span', SKIP_ICON + ' vxq-skip-back'));
+  bar.appendChild(previous);
   const pp = button(IDS.playpause, null, '', actions.toggle);
   pp.setAttribute('aria-label', qt('queue_playpause'));
   pp.appendChild(make('span', 'vxq-pp-icon'));
   bar.appendChild(pp);
-  bar.appendChild(button(IDS.next, 'queue_next', '\u25B6', actions.next));
+  const next = button(IDS.next, 'queue_next', '', actions.next);
+  next.appendChild(make('span', SKIP_ICON));
+  bar.appendChild(next);
   bar.appendChild(button(IDS.stop, 'queue_stop', '\u25A0', actions.stop));
   layer.appendChild(bar);
   return bar;

@@ -62,6 +62,48 @@ const nearEnd = (page: Page) =>
     v.currentTime = Math.max(0, v.duration - 0.3);
   });
 
+/**
+ * Height of the light ink in each pixel column of an element's picture, as the user sees it:
+ * the element's screenshot is read back through a canvas in a blank page (the client's page
+ * allows no data: pictures).
+ */
+async function inkColumns(page: Page, selector: string): Promise<number[]> {
+  const png = (await page.locator(selector).screenshot()).toString('base64');
+  const scratch = await page.context().newPage();
+  const columns = await scratch.evaluate(async (data) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + data;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, img.width, img.height).data;
+    const columns: number[] = [];
+    for (let x = 0; x < img.width; x++) {
+      let ink = 0;
+      for (let y = 0; y < img.height; y++) {
+        const i = (y * img.width + x) * 4;
+        if (px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) ink++;
+      }
+      columns.push(ink);
+    }
+    return columns;
+  }, png);
+  await scratch.close();
+  return columns;
+}
+
+/** How tall the ink is at its left and right ends, against its tallest column. */
+function inkEnds(columns: number[]): { left: number; right: number } {
+  const first = columns.findIndex((h) => h > 0);
+  let last = columns.length - 1;
+  while (last > 0 && columns[last] === 0) last--;
+  const tallest = Math.max(...columns);
+  return { left: columns[first] / tallest, right: columns[last] / tallest };
+}
+
 describe('playing the queue on the phone', () => {
   it('plays a tapped entry, steps with next and previous, goes on past a removed entry and closes after the last', async () => {
     const [a, b, c] = longSongs(3);
@@ -111,6 +153,29 @@ describe('playing the queue on the phone', () => {
     );
     await waitReport(page, { active: false, qid: null, track_id: null }, mark);
     expect(await shown(page, 'vxq-video-controls')).toBe(false);
+  });
+
+  it('draws previous and next as skip marks, so that neither looks like the play button beside them', async () => {
+    const [a, b, c] = longSongs(3);
+    const { page, items } = await phoneWithQueue([a.id, b.id, c.id]);
+    await openQueueScreen(page, items);
+    await playing(page, items[1], () =>
+      page.click(`.vxq-win-queue-row[data-qid="${items[1].qid}"]`),
+    );
+    await page.click('#vxq-playpause');
+    await page.waitForSelector('#vxq-playpause.vxq-paused');
+    // the phone's player layer fades in: read the buttons once it is fully shown
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('video')!).opacity === '1',
+    );
+    const play = inkEnds(await inkColumns(page, '#vxq-playpause'));
+    const next = inkEnds(await inkColumns(page, '#vxq-next'));
+    const previous = inkEnds(await inkColumns(page, '#vxq-previous'));
+    // play is a triangle pointing right: tall at its back, a point at its tip
+    expect(play.right).toBeLessThan(0.5);
+    // next ends in a bar as tall as its triangle; previous begins with one
+    expect(next.right).toBeGreaterThan(0.8);
+    expect(previous.left).toBeGreaterThan(0.8);
   });
 
   it('goes on at the natural end; a song from the catalogue interrupts and the queue resumes after it', async () => {
