@@ -41,7 +41,8 @@ const boxes = (page: Page, selector: string): Promise<Box[]> =>
   page.evaluate(
     (sel) =>
       Array.from(document.querySelectorAll(sel))
-        .filter((e) => (e as HTMLElement).checkVisibility())
+        // rows away from the screen are not rendered (content-visibility) and have no box yet
+        .filter((e) => (e as HTMLElement).checkVisibility({ contentVisibilityAuto: true }))
         .map((e) => {
           const r = e.getBoundingClientRect();
           return {
