@@ -4,11 +4,13 @@
 // CPU 1× and 6× slower. Then over 50 and 100 Mbit/s links at each CPU rate: from get_track to the
 // playable copy against a raw fetch of the same file over the same link, and how often the ring moves.
 // Run: npm run build && node --import tsx bench/playback-download.ts [rounds] [link rounds]
-// VX_LINKS_ONLY=1 runs the links alone.
+// VX_LINKS_ONLY=1 runs the links alone; VX_LINK_TRACE=1 adds one traced load and raw fetch per link,
+// with how the page's main thread spent each (its progress handlers against the engine's own tasks).
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, startStandIn, type ServiceHandle } from '../test/browser/harness';
 import { openTop100, songIdOf } from '../test/browser/playback/helpers';
+import { describeShare, traceMainThread } from './lib/main-thread';
 import { CPU_RATES, cpuLabel, throttleCpu, throttleLink } from './lib/throttle';
 
 const MIB = 1024 * 1024;
@@ -182,6 +184,7 @@ const LINK_ROUNDS = Number(process.argv[3] || 3);
  */
 async function overLinks(browser: Browser, service: ServiceHandle) {
   const lines: string[] = [];
+  const traces: string[] = [];
   for (const cpuRate of CPU_RATES)
     for (const mbit of LINKS_MBIT) {
       const context = await browser.newContext();
@@ -208,6 +211,14 @@ async function overLinks(browser: Browser, service: ServiceHandle) {
         await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
         raw.push(await loadRaw(page, url));
       }
+      if (process.env.VX_LINK_TRACE) {
+        const l = await traceMainThread(browser, page, () => loadThroughLoader(page, songId));
+        await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
+        const r = await traceMainThread(browser, page, () => loadRaw(page, url));
+        traces.push(
+          `  ${cpuLabel(cpuRate)}, ${mbit} Mbit/s\n    loader: ${describeShare(l)}\n    raw:    ${describeShare(r)}`,
+        );
+      }
       await context.close();
       const lm = median(loader);
       const rm = median(raw);
@@ -222,6 +233,8 @@ async function overLinks(browser: Browser, service: ServiceHandle) {
     `\nOver a throttled link (20 ms latency), ${mib(SIZE)}, medians of ${LINK_ROUNDS} rounds; goal: loader/raw <= 1.05, ring at least once per second:`,
   );
   for (const l of lines) console.log(l);
+  if (traces.length) console.log('\nOne traced round per link:');
+  for (const t of traces) console.log(t);
 }
 
 function report(name: string, run: { loader: Figures; raw: Figures }) {
