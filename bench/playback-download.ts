@@ -4,7 +4,7 @@
 // CPU 1× and 6× slower. Then over 50 and 100 Mbit/s links at each CPU rate: from get_track to the
 // playable copy against a raw fetch of the same file over the same link, and how often the ring moves.
 // Run: npm run build && node --import tsx bench/playback-download.ts [rounds] [link rounds]
-// VX_LINKS_ONLY=1 runs the links alone; VX_LINK_TRACE=1 adds one traced load and raw fetch per link,
+// VX_LINKS_ONLY=1 runs the links alone; VX_LINK_TRACE=1 adds one traced load and raw fetch at 100 Mbit/s,
 // with how the page's main thread spent each (its progress handlers against the engine's own tasks).
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -211,7 +211,7 @@ async function overLinks(browser: Browser, service: ServiceHandle) {
         await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
         raw.push(await loadRaw(page, url));
       }
-      if (process.env.VX_LINK_TRACE) {
+      if (process.env.VX_LINK_TRACE && mbit === 100) {
         const l = await traceMainThread(browser, page, () => loadThroughLoader(page, songId));
         await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
         const r = await traceMainThread(browser, page, () => loadRaw(page, url));

@@ -29,7 +29,8 @@ export async function traceMainThread(
   work: () => Promise<unknown>,
 ): Promise<MainThreadShare> {
   await browser.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    // no disabled-by-default categories: a download's trace must stay within one string
+    categories: ['toplevel', 'devtools.timeline'],
   });
   await work();
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
@@ -50,9 +51,15 @@ export async function traceMainThread(
   }
   // the page's thread is the busiest renderer thread of the trace
   const onMain = [...perThread.values()].sort((a, b) => b.length - a.length)[0] || [];
-  const tasks = onMain.filter((e) => e.name === 'RunTask');
-  const start = Math.min(...tasks.map((e) => e.ts));
-  const end = Math.max(...tasks.map((e) => e.ts + (e.dur || 0)));
+  let tasks = onMain.filter((e) => e.name === 'RunTask');
+  if (tasks.length === 0) tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  // a loop, not Math.min(...): a download brings over a hundred thousand tasks
+  let start = Infinity;
+  let end = -Infinity;
+  for (const e of tasks) {
+    start = Math.min(start, e.ts);
+    end = Math.max(end, e.ts + (e.dur || 0));
+  }
   const progress = onMain.filter(
     (e) => e.name === 'FunctionCall' && /onprogress$/.test(e.args?.data?.functionName || ''),
   );
