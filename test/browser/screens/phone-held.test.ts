@@ -229,6 +229,14 @@ describe.each(CASES)('$name at $width × $height', (c) => {
     const plus = c.name === 'phone' ? '.vxq-win-plus' : '.vxq-catalog-add';
     await page.waitForSelector('#content ' + plus);
     expectTargets(await boxes(page, '#content ' + plus));
+    // the notice of an add leaves the screen's title and the logo readable
+    await page.tap(`#content ${plus} >> nth=3`);
+    const notice = c.name === 'phone' ? '#vxq-win-toast' : '#vxq-catalog-notice';
+    await page.waitForSelector(notice + '.vxq-visible');
+    const shown = await oneBox(page, notice);
+    expectInView(shown, vp);
+    for (const sel of ['#header', '#logo'])
+      for (const b of await boxes(page, sel)) expect(apart(shown, b, 0), b.what).toBe(true);
 
     // the account screen's choices: the scoring switch and the interface languages
     await tapMenu(page, 'account');
@@ -292,6 +300,19 @@ describe.each(CASES)('$name at $width × $height', (c) => {
       );
     }, turned);
     picture = await expectPlayerLayout(page, turned, buttons);
+
+    if (c.name === 'phone') {
+      // a notice while the player is open (a step that cannot read the queue) leaves every
+      // control of the player free to tap
+      suite.service.faults.set('queue:get', { status: 500 });
+      await page.tap('#vxq-next');
+      await page.waitForSelector('#vxq-win-toast.vxq-visible');
+      suite.service.faults.clear('queue:get');
+      const shown = await oneBox(page, '#vxq-win-toast');
+      expectInView(shown, turned);
+      for (const b of await boxes(page, ['#fav', ...buttons.map((id) => '#' + id)].join(',')))
+        expect(apart(shown, b, 0), b.what).toBe(true);
+    }
 
     if (c.name === 'phone') {
       // a step whose next song cannot be had leaves the frame hold on screen: laid out as the video
