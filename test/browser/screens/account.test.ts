@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
-import { booted, call, focusedId } from './helpers';
+import { booted, call, focusedId, pixelsAt, type Rgb } from './helpers';
 
 const suite = browserSuite();
 
@@ -179,38 +179,6 @@ describe('pairing and support screens', () => {
     ).toBeGreaterThan(0);
   });
 });
-
-/** Colours of the given points of the page's screenshot, as the user sees it, read back through a
-    canvas in a blank page (the client's page allows no data: pictures). */
-async function pixelsAt(page: Page, points: [number, number][]): Promise<Rgb[]> {
-  const png = (await page.screenshot()).toString('base64');
-  const scratch = await page.context().newPage();
-  const colours = await scratch.evaluate(
-    async ({ src, points }) => {
-      const img = new Image();
-      img.src = 'data:image/png;base64,' + src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return points.map(([x, y]) => {
-        const [r, g, b] = Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data);
-        return { r, g, b };
-      });
-    },
-    { src: png, points },
-  );
-  await scratch.close();
-  return colours;
-}
-
-interface Rgb {
-  r: number;
-  g: number;
-  b: number;
-}
 
 describe('account screen choices on the TV', () => {
   // Read from the screen: where each choice's circle and words are, and the pixels around the
