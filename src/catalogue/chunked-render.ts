@@ -123,16 +123,43 @@ function feedWhileParsing(
     if (onDone) onDone();
   };
 
+  let holder: Element | null = null;
+  /** What follows `cat` goes after its copy, as in the whole-list path. */
+  const placeRest = () => {
+    // `cat` itself stays in the parsed holder: taking it out with the rows not fed yet would
+    // visit every one of them
+    const after = document.createDocumentFragment();
+    while (source!.nextSibling) after.appendChild(source!.nextSibling);
+    if (placed()) target.appendChild(after);
+  };
   /** Places the nodes before `cat` and its empty copy, and runs the first step. */
-  const start = (holder: Element, cat: Element) => {
-    source = cat;
-    live = cat.cloneNode(false) as Element;
+  const begin = () => {
+    if (isCurrent && !isCurrent()) {
+      stopped = true;
+      return;
+    }
+    live = source!.cloneNode(false) as Element;
     const before = document.createDocumentFragment();
-    while (holder.firstChild && holder.firstChild !== cat) before.appendChild(holder.firstChild);
+    while (holder!.firstChild && holder!.firstChild !== source)
+      before.appendChild(holder!.firstChild);
     target.innerHTML = '';
     target.appendChild(before);
     target.appendChild(live);
+    if (finished) placeRest();
     step(FIRST_CHUNK_NODES);
+  };
+  // A step that the parser's progress makes possible runs in a task of its own, so that a parse
+  // slice and a chunk (with the first row's focus) never add up to one long task.
+  let due = false;
+  const soon = () => {
+    if (due) return;
+    due = true;
+    clock.setTimeout(() => {
+      due = false;
+      if (stopped) return;
+      if (!live) begin();
+      else if (waiting && !timer) step(waiting);
+    }, 0);
   };
 
   // the `cat` that the whole-list path would take (the first in the fragment), when it sits at the top
@@ -142,15 +169,19 @@ function feedWhileParsing(
   };
 
   return {
-    progress(holder: Element): void {
+    progress(parsedSoFar: Element): void {
       if (stopped || finished) return;
       if (!source) {
-        const cat = topLevelCat(holder);
+        const cat = topLevelCat(parsedSoFar);
         // the rows of a first chunk, and one more that may still be open
-        if (cat && cat.childNodes.length > FIRST_CHUNK_NODES) start(holder, cat);
+        if (cat && cat.childNodes.length > FIRST_CHUNK_NODES) {
+          source = cat;
+          holder = parsedSoFar;
+          soon();
+        }
         return;
       }
-      if (waiting && !timer && ready() >= waiting) step(waiting);
+      if (live && waiting && !timer && ready() >= waiting) soon();
     },
     /** The whole fragment is parsed; false when the feed never began (the caller renders it). */
     parsed(): boolean {
@@ -160,12 +191,11 @@ function feedWhileParsing(
       }
       finished = true;
       if (stopped) return true;
-      // what follows `cat` goes after its copy, as in the whole-list path; `cat` itself stays in the
-      // parsed holder (taking it out with the rows not fed yet would visit every one of them)
-      const after = document.createDocumentFragment();
-      while (source.nextSibling) after.appendChild(source.nextSibling);
-      if (placed()) target.appendChild(after);
-      if (waiting && !timer) step(waiting);
+      // before the first step, that step places the rest itself
+      if (live) {
+        placeRest();
+        if (waiting && !timer) soon();
+      }
       return true;
     },
   };
