@@ -18,6 +18,8 @@ export const ID = {
   frameHold: 'vx-queue-frame-hold',
   queueBar: 'vxq-video-controls',
   phoneStop: 'vxq-mobile-stop',
+  /** the stop button's copy above the layer while a song loads (the layer is transparent then) */
+  phoneStopLoad: 'vxq-mobile-stop-load',
 } as const;
 
 export const CATALOGUE_PARTS = ['logo', 'header', 'content', 'menu-content'];

@@ -379,8 +379,8 @@ async function walk(e: Engine): Promise<Record<string, Screen>> {
   return seen;
 }
 
-/** Screens whose focused control is a native radio. */
-const ENGINE_SHAPED = new Set(['account']);
+/** Screens whose focused control the engine shapes itself (none now: the radios are drawn). */
+const ENGINE_SHAPED = new Set<string>();
 
 /** Box edges may differ by this much between the engines (font metrics round differently). */
 const SLACK_PX = 3;

@@ -13,7 +13,9 @@ import { channelOpen, sendOnChannel } from '../channel/session-channel';
 import { qt } from '../queue-texts';
 import '../hooks';
 
-export const STOP_BUTTON_ID = 'vxq-mobile-stop';
+export const STOP_BUTTON_ID = ID.phoneStop;
+/** The button's copy shown while a song loads, outside the player layer. */
+export const STOP_LOAD_COPY_ID = ID.phoneStopLoad;
 export const KEEP_ALIVE_CHECK_MS = 5000;
 export const KEEP_ALIVE_AFTER_MS = 30_000;
 
@@ -76,23 +78,39 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
 
   // --- the stop button
 
-  const button = document.createElement('div');
-  button.id = STOP_BUTTON_ID;
-  button.setAttribute('role', 'button');
-  button.setAttribute('tabindex', '0');
-  button.style.display = 'none';
-  button.appendChild(document.createElement('span'));
-  layer.appendChild(button);
-  removals.push(() => {
-    if (button.parentNode) button.parentNode.removeChild(button);
-  });
+  function makeButton(id: string, parent: HTMLElement): HTMLElement {
+    const b = document.createElement('div');
+    b.id = id;
+    b.setAttribute('role', 'button');
+    b.setAttribute('tabindex', '0');
+    b.style.display = 'none';
+    b.appendChild(document.createElement('span'));
+    parent.appendChild(b);
+    removals.push(() => {
+      if (b.parentNode) b.parentNode.removeChild(b);
+    });
+    return b;
+  }
+
+  const button = makeButton(STOP_BUTTON_ID, layer);
+  // While a song loads the player layer is fully transparent, and the button in it with it; the
+  // copy, in the page above the layer and the ring, is what the user sees and taps meanwhile.
+  const loadCopy = makeButton(STOP_LOAD_COPY_ID, document.body);
 
   function updateButton(): void {
-    const wanted = playerShown() || loadActive() ? '' : 'none';
+    const loading = loadActive();
+    const wanted = playerShown() || loading ? '' : 'none';
     if (button.style.display !== wanted) button.style.display = wanted;
+    const copy = loading ? '' : 'none';
+    if (loadCopy.style.display !== copy) loadCopy.style.display = copy;
+    // one stop button for assistive technology at a time
+    if (loading) button.setAttribute('aria-hidden', 'true');
+    else button.removeAttribute('aria-hidden');
     const label = qt('queue_stop');
-    button.setAttribute('title', label);
-    button.setAttribute('aria-label', label);
+    for (const b of [button, loadCopy]) {
+      b.setAttribute('title', label);
+      b.setAttribute('aria-label', label);
+    }
   }
 
   const onTap = (e: Event) => {
@@ -103,11 +121,15 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ' || e.keyCode === 13 || e.keyCode === 32) onTap(e);
   };
-  button.addEventListener('click', onTap);
-  button.addEventListener('keydown', onKey);
+  for (const b of [button, loadCopy]) {
+    b.addEventListener('click', onTap);
+    b.addEventListener('keydown', onKey);
+  }
   removals.push(() => {
-    button.removeEventListener('click', onTap);
-    button.removeEventListener('keydown', onKey);
+    for (const b of [button, loadCopy]) {
+      b.removeEventListener('click', onTap);
+      b.removeEventListener('keydown', onKey);
+    }
   });
 
   // --- stopping and toggling

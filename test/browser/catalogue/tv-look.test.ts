@@ -136,3 +136,65 @@ describe('the artist-language tabs', () => {
     for (const o of others) expect(o.look).not.toBe(active[0].look);
   });
 });
+
+describe('moving the focus along a TV list', () => {
+  // Every fade of the two rows is held at each point of its course, and the rows are read there.
+  it('shows the new row dark on yellow and the old one plain at every moment, the ring included', async () => {
+    const page = await open(suite.service.pages.tv);
+    await call(page, 'get_top100');
+    await page.waitForFunction(() => document.activeElement!.classList.contains('cat-item'));
+    const from = await focused(page);
+    await press(page, 'ArrowDown');
+    const to = await focused(page);
+    expect(to).not.toBe(from);
+    const seen = await page.evaluate(
+      ({ from, to }) => {
+        const rgba = (c: string) => {
+          const m = /rgba?\(([^)]+)\)/.exec(c);
+          const [r, g, b, a] = (m ? m[1] : '0,0,0,0').split(',').map(Number);
+          return { r, g, b, a: a === undefined || Number.isNaN(a) ? 1 : a };
+        };
+        const look = (id: string) => {
+          const s = getComputedStyle(document.getElementById(id)!);
+          const bg = rgba(s.backgroundColor);
+          const text = rgba(s.color);
+          return {
+            yellowBand: bg.a > 0 && bg.r > 200 && bg.g > 150 && bg.b < 100,
+            noBand: bg.a === 0,
+            darkText: text.r < 60 && text.g < 60 && text.b < 60,
+            ring: s.boxShadow !== 'none',
+            rounded: s.borderTopLeftRadius !== '0px',
+          };
+        };
+        const fades = document.getAnimations();
+        const longest = Math.max(
+          0,
+          ...fades.map((a) => Number(a.effect?.getComputedTiming().endTime ?? 0)),
+        );
+        const out: { at: number; to: ReturnType<typeof look>; from: ReturnType<typeof look> }[] =
+          [];
+        for (const share of [0, 0.25, 0.5, 0.75, 1]) {
+          for (const a of fades) {
+            a.pause();
+            a.currentTime = share * longest;
+          }
+          out.push({ at: share, to: look(to), from: look(from) });
+        }
+        return out;
+      },
+      { from, to },
+    );
+    for (const moment of seen) {
+      expect(moment.to).toEqual({
+        yellowBand: true,
+        noBand: false,
+        darkText: true,
+        ring: true,
+        rounded: true,
+      });
+      expect(moment.from).toEqual(
+        expect.objectContaining({ noBand: true, darkText: false, ring: false }),
+      );
+    }
+  });
+});

@@ -3,6 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
+import { pixelsAt } from '../screens/helpers';
 import { expectSoon, household, plainSongs } from './household';
 
 const suite = browserSuite();
@@ -50,6 +51,28 @@ async function holdVideos(page: Page) {
   };
 }
 
+/**
+ * What a finger finds at the stop button's place: the topmost element there that is a button, its
+ * label, how opaque it is painted (its own opacity times its ancestors'), and two points to read:
+ * the centre (the square mark) and a point on the disc beside the mark.
+ */
+const stopSeen = (page: Page) =>
+  page.evaluate(() => {
+    const r = document.getElementById('vxq-mobile-stop')!.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y)!.closest('[role=button]')!;
+    let opacity = 1;
+    for (let e: Element | null = hit; e; e = e.parentElement)
+      opacity *= parseFloat(getComputedStyle(e).opacity);
+    return {
+      label: hit.getAttribute('aria-label'),
+      opacity,
+      centre: [x, y] as [number, number],
+      rim: [x, r.top + r.height * 0.2] as [number, number],
+    };
+  });
+
 describe('the stop button', () => {
   it('stops a playing song, and a load in progress', async () => {
     const h = await household(suite, plainSongs(suite, 2));
@@ -62,12 +85,23 @@ describe('the stop button', () => {
     await closed(page);
     expect(await videoPaused(page)).toBe(true);
 
+    // while the download is held: the ring, and the stop button plainly painted in its place
+    // above it (the player layer itself is still fully transparent); a tap on what shows there stops
     const videos = await holdVideos(page);
     await startSong(page, 1);
     await page.waitForSelector('#vxq-mobile-stop', { state: 'visible' });
     await expectSoon(() => videos.held.length > 0);
-    await page.click('#vxq-mobile-stop');
+    await page.waitForSelector('#progressBar', { state: 'visible' });
+    const seen = await stopSeen(page);
+    expect(seen.label).toBe('Стоп');
+    expect(seen.opacity).toBe(1);
+    const [mark, beside] = await pixelsAt(page, [seen.centre, seen.rim]);
+    // the white square mark in the middle, on the button's dark disc
+    expect(Math.min(mark.r, mark.g, mark.b)).toBeGreaterThan(200);
+    expect(Math.max(beside.r, beside.g, beside.b)).toBeLessThan(120);
+    await page.mouse.click(...seen.centre);
     await closed(page);
+    expect(await page.isVisible('#progressBar')).toBe(false);
     await videos.release();
     expect(await page.isVisible('#video')).toBe(false);
     expect(await videoPaused(page)).toBe(true);

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
-import { booted, call, focusedId } from './helpers';
+import { booted, call, focusedId, pixelsAt, type Rgb } from './helpers';
 
 const suite = browserSuite();
 
@@ -178,4 +178,87 @@ describe('pairing and support screens', () => {
       await page.$eval('#content img.qr', (i) => (i as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0);
   });
+});
+
+describe('account screen choices on the TV', () => {
+  // Read from the screen: where each choice's circle and words are, and the pixels around the
+  // focused circle and inside the chosen and the unchosen one.
+  const measure = async (page: Page) => {
+    const boxes = await page.$$eval('#content input[type=radio]', (rs) =>
+      rs.map((r) => {
+        const box = r.getBoundingClientRect();
+        const label = r.closest('label')!;
+        const words = document.createRange();
+        words.selectNodeContents(label);
+        words.setStartAfter(r);
+        const text = words.getBoundingClientRect();
+        return {
+          id: r.id || (r as HTMLInputElement).value,
+          x: box.left,
+          y: box.top,
+          w: box.width,
+          h: box.height,
+          textLeft: text.left,
+          textRight: text.right,
+        };
+      }),
+    );
+    return boxes;
+  };
+
+  it.each([
+    { width: 1920, height: 1080 },
+    { width: 1280, height: 720 },
+  ])(
+    'are circles big enough for a room at $width×$height, apart, with a plain ring and mark',
+    async (viewport) => {
+      const { page } = await suite.open(suite.service.pages.tv, { viewport });
+      await booted(page);
+      await page.click('#menu-content [data-vx-action="account"]');
+      await page.waitForSelector('#languages input[name=ui_lang]');
+      await page.focus('#score_yes');
+      const boxes = await measure(page);
+      expect(boxes.map((b) => b.id)).toEqual(['score_yes', 'score_no', 'ru', 'en', 'kk']);
+      for (const b of boxes) {
+        expect(b.w, b.id).toBeGreaterThanOrEqual(28);
+        expect(b.h, b.id).toBeGreaterThanOrEqual(28);
+        // the words stand clear of their own circle
+        expect(b.textLeft - (b.x + b.w), b.id).toBeGreaterThanOrEqual(8);
+      }
+      const [yes, no] = boxes;
+      // yes's words and no's circle are apart by more than the ring's reach on both sides
+      expect(no.x - yes.textRight).toBeGreaterThanOrEqual(32);
+      expect(Math.abs(yes.y + yes.h / 2 - (no.y + no.h / 2))).toBeLessThan(2);
+
+      const yellow = (p: Rgb) => p.r > 200 && p.g > 170 && p.b < 90;
+      // the ring: yellow 3 to 6 px out from the focused circle, on all four sides
+      const cx = yes.x + yes.w / 2;
+      const cy = yes.y + yes.h / 2;
+      const ring: [number, number][] = [];
+      for (const out of [3, 4, 5, 6])
+        for (const [dx, dy] of [
+          [1, 0],
+          [-1, 0],
+          [0, 1],
+          [0, -1],
+        ])
+          ring.push([cx + dx * (yes.w / 2 + out), cy + dy * (yes.h / 2 + out)]);
+      const centre = (b: (typeof boxes)[number]): [number, number] => [
+        b.x + b.w / 2,
+        b.y + b.h / 2,
+      ];
+      const [noMark, yesMark, besideNo, ...ringSeen] = await pixelsAt(page, [
+        centre(no),
+        centre(yes),
+        [no.x - 5, no.y + no.h / 2],
+        ...ring,
+      ]);
+      expect(ringSeen.map(yellow)).toEqual(ring.map(() => true));
+      // no (chosen) shows its mark in its centre, yes (not chosen) does not
+      expect(yellow(noMark)).toBe(true);
+      expect(yellow(yesMark)).toBe(false);
+      // and the unfocused circles have no ring around them
+      expect(yellow(besideNo)).toBe(false);
+    },
+  );
 });

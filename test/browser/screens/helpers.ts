@@ -55,3 +55,35 @@ export async function popup(page: Page): Promise<{ header: string; content: stri
     return h ? { header: h.textContent || '', content: (c && c.textContent) || '' } : null;
   });
 }
+
+/** Colours of the given points of the page's screenshot, as the user sees it, read back through a
+    canvas in a blank page (the client's page allows no data: pictures). */
+export async function pixelsAt(page: Page, points: [number, number][]): Promise<Rgb[]> {
+  const png = (await page.screenshot()).toString('base64');
+  const scratch = await page.context().newPage();
+  const colours = await scratch.evaluate(
+    async ({ src, points }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return points.map(([x, y]) => {
+        const [r, g, b] = Array.from(ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data);
+        return { r, g, b };
+      });
+    },
+    { src: png, points },
+  );
+  await scratch.close();
+  return colours;
+}
+
+export interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}

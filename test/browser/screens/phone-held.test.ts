@@ -190,13 +190,54 @@ describe.each(CASES)('$name at $width × $height', (c) => {
     expect(tabs.length).toBeGreaterThan(1);
     for (const t of tabs) expectInView(t, vp);
     expectTargets(tabs);
-    expectInView((await boxes(page, '#content .vx-alpha-row'))[0], vp);
+    // the letter bar is compact: every group of letters is one line, which scrolls sideways when
+    // it is longer than the screen is wide, so the first artists show under it
+    const letterRows = await boxes(page, '#content .vx-alpha-row');
+    expect(letterRows.length).toBeGreaterThan(1);
+    for (const r of letterRows) expectInView(r, vp);
+    const bar = await oneBox(page, '#content .vx-alpha-nav');
+    // upright it takes no more than about a third of the screen
+    if (vp.height > vp.width) expect(bar.height).toBeLessThanOrEqual(vp.height * 0.4);
+    const firstArtists = await boxes(page, '#cat a.cat-item-short');
+    expect(firstArtists.length).toBeGreaterThan(0);
+    // upright the first artist shows whole, on the side it starts on the first screen
+    if (vp.height > vp.width) expectInView(firstArtists[0], vp);
+    else expect(firstArtists[0].top).toBeLessThan(vp.height - TARGET / 2);
+    for (const r of letterRows) {
+      const row = await page.evaluate((i) => {
+        const el = document.querySelectorAll<HTMLElement>('#content .vx-alpha-row')[i];
+        const tops = Array.from(el.querySelectorAll('.vx-alpha-btn')).map(
+          (b) => b.getBoundingClientRect().top,
+        );
+        return { lines: new Set(tops.map(Math.round)).size };
+      }, letterRows.indexOf(r));
+      expect(row.lines, r.what).toBe(1);
+    }
+    // the letters past the right edge are reached by swiping the line; all stay finger-sized
+    const russian = '#content .vx-alpha-row-2';
+    const last = await page.evaluate((sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!;
+      el.scrollLeft = el.scrollWidth;
+      const b = el.lastElementChild!.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return { inside: b.left >= r.left - 0.5 && b.right <= r.right + 0.5 };
+    }, russian);
+    expect(last.inside).toBe(true);
+    expectTargets(await boxes(page, russian + ' .vx-alpha-btn'));
 
     // the plus or add buttons of the top hundred
     await tapMenu(page, 'get_top100');
     const plus = c.name === 'phone' ? '.vxq-win-plus' : '.vxq-catalog-add';
     await page.waitForSelector('#content ' + plus);
     expectTargets(await boxes(page, '#content ' + plus));
+    // the notice of an add leaves the screen's title and the logo readable
+    await page.tap(`#content ${plus} >> nth=3`);
+    const notice = c.name === 'phone' ? '#vxq-win-toast' : '#vxq-catalog-notice';
+    await page.waitForSelector(notice + '.vxq-visible');
+    const shown = await oneBox(page, notice);
+    expectInView(shown, vp);
+    for (const sel of ['#header', '#logo'])
+      for (const b of await boxes(page, sel)) expect(apart(shown, b, 0), b.what).toBe(true);
 
     // the account screen's choices: the scoring switch and the interface languages
     await tapMenu(page, 'account');
@@ -260,6 +301,19 @@ describe.each(CASES)('$name at $width × $height', (c) => {
       );
     }, turned);
     picture = await expectPlayerLayout(page, turned, buttons);
+
+    if (c.name === 'phone') {
+      // a notice while the player is open (a step that cannot read the queue) leaves every
+      // control of the player free to tap
+      suite.service.faults.set('queue:get', { status: 500 });
+      await page.tap('#vxq-next');
+      await page.waitForSelector('#vxq-win-toast.vxq-visible');
+      suite.service.faults.clear('queue:get');
+      const shown = await oneBox(page, '#vxq-win-toast');
+      expectInView(shown, turned);
+      for (const b of await boxes(page, ['#fav', ...buttons.map((id) => '#' + id)].join(',')))
+        expect(apart(shown, b, 0), b.what).toBe(true);
+    }
 
     if (c.name === 'phone') {
       // a step whose next song cannot be had leaves the frame hold on screen: laid out as the video

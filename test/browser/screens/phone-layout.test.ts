@@ -58,12 +58,14 @@ describe('the letter bar on a phone', () => {
       bs.map((b) => {
         const s = getComputedStyle(b);
         const r = b.getBoundingClientRect();
+        // a line of letters longer than the screen is swiped sideways: the line stays on screen
+        const line = b.closest('.vx-alpha-row')!.getBoundingClientRect();
         return {
           chosen: b.classList.contains('vx-alpha-active'),
           height: r.height,
           width: r.width,
           look: s.backgroundImage + s.backgroundColor + s.borderTopColor,
-          right: r.right,
+          right: line.right,
         };
       }),
     );

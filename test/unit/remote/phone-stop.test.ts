@@ -184,6 +184,30 @@ describe('the stop button', () => {
     expect(button().style.display).toBe('none');
   });
 
+  it('has a copy above the transparent layer while a song loads, which stops the load', async () => {
+    const copy = () => el('vxq-mobile-stop-load');
+    await flush();
+    expect(copy().style.display).toBe('none');
+    expect(copy().parentElement).toBe(document.body);
+    getTrack('9', '9');
+    await flush();
+    expect(copy().style.display).toBe('');
+    expect([copy().title, copy().getAttribute('aria-label')]).toEqual(['Стоп', 'Стоп']);
+    // one stop button for assistive technology at a time
+    expect(button().getAttribute('aria-hidden')).toBe('true');
+    copy().click();
+    await flush();
+    expect(env.k.loader!.active).toBe(false);
+    expect(env.http.pending('get_track')).toBeUndefined();
+    expect(copy().style.display).toBe('none');
+    // a song that plays has only the layer's own button
+    await playing();
+    await flush();
+    expect(copy().style.display).toBe('none');
+    expect(button().style.display).toBe('');
+    expect(button().hasAttribute('aria-hidden')).toBe(false);
+  });
+
   it('ends the report when the player is hidden by another path', async () => {
     await playing();
     reports();
