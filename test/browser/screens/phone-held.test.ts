@@ -41,8 +41,7 @@ const boxes = (page: Page, selector: string): Promise<Box[]> =>
   page.evaluate(
     (sel) =>
       Array.from(document.querySelectorAll(sel))
-        // rows away from the screen are not rendered (content-visibility) and have no box yet
-        .filter((e) => (e as HTMLElement).checkVisibility({ contentVisibilityAuto: true }))
+        .filter((e) => (e as HTMLElement).checkVisibility())
         .map((e) => {
           const r = e.getBoundingClientRect();
           return {
