@@ -134,12 +134,8 @@ function* chunks(
   if (extra > 0 && sent < limit) yield Buffer.alloc(Math.min(extra, limit - sent), 0x58);
 }
 
-/** A valid MP4 followed by a `free` box that pads it to `total` bytes. */
-function paddedSource(base: Buffer, total: number): FileSource {
-  const header = Buffer.alloc(8);
-  header.writeUInt32BE(total - base.length, 0);
-  header.write('free', 4, 'latin1');
-  const prefix = Buffer.concat([base, header]);
+/** `prefix`, then zero bytes up to `total`. */
+function zeroPadded(prefix: Buffer, total: number): FileSource {
   return {
     size: total,
     read(start, end) {
@@ -148,6 +144,14 @@ function paddedSource(base: Buffer, total: number): FileSource {
       return out;
     },
   };
+}
+
+/** A valid MP4 followed by a `free` box that pads it to `total` bytes. */
+function paddedSource(base: Buffer, total: number): FileSource {
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(total - base.length, 0);
+  header.write('free', 4, 'latin1');
+  return zeroPadded(Buffer.concat([base, header]), total);
 }
 
 /**
@@ -176,14 +180,7 @@ export function paddedWebm(base: Buffer, total: number): FileSource {
     Buffer.from([0xec]),
     vint8(voidSize),
   ]);
-  return {
-    size: total,
-    read(start, end) {
-      const out = Buffer.alloc(end - start);
-      if (start < prefix.length) prefix.copy(out, 0, start, Math.min(end, prefix.length));
-      return out;
-    },
-  };
+  return zeroPadded(prefix, total);
 }
 
 /** An EBML element's id (with its length marker bits), where its data starts and where it ends. */

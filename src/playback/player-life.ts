@@ -112,8 +112,8 @@ export function lifeLoad(): void {
 /** A queue step began inside the open player; `playing` is the song whose frame is held. */
 export function lifeStep(playing: string): void {
   // several quick steps keep the first frozen picture, and with it its song
-  if (state !== 'switching' && state !== 'failed') heldTrack = playing;
-  else if (heldTrack === null) heldTrack = playing;
+  const holding = state === 'switching' || state === 'failed';
+  if (!holding || heldTrack === null) heldTrack = playing;
   move('step', 'switching');
 }
 

@@ -33,21 +33,26 @@ export async function startStandIn(options: Partial<ServiceOptions> = {}): Promi
   return service;
 }
 
+/**
+ * Flags of every test browser: no network of its own (this machine refuses it), sound and the
+ * microphone prompt out of the way.
+ */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream',
+];
+
 /** `extraArgs` adds Chromium flags, e.g. `--js-flags=--expose-gc` for a test that forces a collection. */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
-    '--use-fake-ui-for-media-stream',
-    ...extraArgs,
-  ];
+  const args = [...CHROMIUM_FLAGS, ...extraArgs];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
 }

@@ -5,6 +5,7 @@ import { transformSync } from 'esbuild';
 import WebSocket from 'ws';
 // @ts-expect-error plain ES module without types
 import { ensureOldChromium } from '../../scripts/old-chromium.mjs';
+import { CHROMIUM_FLAGS } from '../browser/harness';
 
 type Params = Record<string, unknown>;
 type Listener = (params: Params) => void;
@@ -268,17 +269,10 @@ export interface OldBrowser {
 
 /** Flags as the browser tests give current Chromium, where this engine knows them. */
 const FLAGS = [
+  ...CHROMIUM_FLAGS,
   '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
   '--disable-default-apps',
   '--mute-audio',
-  '--autoplay-policy=no-user-gesture-required',
-  '--use-fake-ui-for-media-stream',
   '--remote-debugging-port=0',
 ];
 

@@ -2,7 +2,7 @@
 // the same account: add buttons and their places in the shared queue, the catalogue queue socket,
 // the app going to the background, and the stop control of the phone's own player.
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../harness';
+import { browserSuite, pauseClock } from '../harness';
 import {
   addButton,
   addElsewhere,
@@ -176,22 +176,6 @@ describe('the account', () => {
 
 const remoteOf = (uniq: string) =>
   suite.service.sockets.list().find((s) => s.role === 'remote' && s.uniq === uniq);
-
-/**
- * Stops the page's time, so that only what the test lets pass passes. The page's time flows on
- * while the test asks for it, so the stop is set a little ahead, and further ahead when a loaded
- * machine let that moment pass already.
- */
-async function pauseClock(page: import('playwright-core').Page): Promise<void> {
-  for (let ahead = 50; ; ahead *= 4) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
-      return;
-    } catch (e) {
-      if (ahead > 5000 || !String(e).includes('to the past')) throw e;
-    }
-  }
-}
 
 describe('the catalogue queue socket', () => {
   it('closes in the background with no reads, and on return reads at once and registers again', async () => {
