@@ -20,21 +20,25 @@ export interface CommandMessage {
   /** Empty when the frame had none. */
   params: CommandParams;
   /**
-   * Echoed in the ack; absent when the frame had none, one that is not text or a number, or a text
+   * Echoed unchanged in the ack, whatever JSON value it is; absent when the frame had none, or one
    * too long to be a device id.
    */
-  to?: string | number;
+  to?: JsonValue;
 }
 
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
 /**
- * The longest `to` echoed in an ack. Device ids are a few dozen characters; echoing a huge one would
- * make an ack larger than the service takes, and it would close the channel.
+ * The longest `to` echoed in an ack (a text's length, or any other value's JSON text). Device ids
+ * are a few dozen characters; echoing a huge one would make an ack larger than the service takes,
+ * and it would close the channel.
  */
 export const MAX_TO_LENGTH = 1000;
 
 export interface RegisteredMessage {
   type: 'registered';
-  /** Absent when missing or not text. */
+  /** As text (a number token as its digits); absent when missing or neither text nor a number. */
   session_token?: string;
 }
 
@@ -80,13 +84,17 @@ export function parseParams(value: unknown): CommandParams {
   return params;
 }
 
+const echoLength = (to: JsonValue): number =>
+  typeof to === 'string' ? to.length : JSON.stringify(to).length;
+
 /** A command message from its JSON object. */
 export function parseCommand(m: Json): CommandMessage {
   const message: CommandMessage = { type: 'command', params: parseParams(m.params) };
   const command = text(m.command);
   if (command !== undefined) message.command = command;
-  const to = numberOrText(m.to);
-  if (to !== undefined && String(to).length <= MAX_TO_LENGTH) message.to = to;
+  // the object came from JSON text, so whatever `to` holds is a JSON value
+  const to = m.to as JsonValue | undefined;
+  if (to !== undefined && echoLength(to) <= MAX_TO_LENGTH) message.to = to;
   return message;
 }
 
@@ -104,7 +112,8 @@ export function parseFrame(data: unknown): ChannelMessage | null {
     case 'command':
       return parseCommand(value);
     case 'registered': {
-      const token = text(value.session_token);
+      const raw = numberOrText(value.session_token);
+      const token = raw === undefined ? undefined : String(raw);
       return token === undefined
         ? { type: 'registered' }
         : { type: 'registered', session_token: token };

@@ -12,7 +12,7 @@ import { showTextMessage } from '../../core/popup';
 import { siteSocketUrl } from '../../core/settings';
 import { karaoke } from '../../core/state';
 import { currentCommandHandler } from './commands';
-import { parseFrame, type ChannelMessage, type CommandMessage } from './messages';
+import { parseFrame, type ChannelMessage, type CommandMessage, type JsonValue } from './messages';
 import '../hooks';
 
 export const WS_PATH = '/ws/';
@@ -136,7 +136,7 @@ function onMessage(connection: Connection, message: ChannelMessage | null): void
 /** Hands the command to whatever handler is current; a dispatch that throws is not acknowledged. */
 function dispatch(message: CommandMessage): void {
   currentCommandHandler()(message);
-  const ack: { type: 'ack'; device?: string | number } = { type: 'ack' };
+  const ack: { type: 'ack'; device?: JsonValue } = { type: 'ack' };
   if (message.to !== undefined) ack.device = message.to;
   sendOnChannel(ack);
 }

@@ -56,7 +56,8 @@ describe('opening the channel', () => {
     const socket = openChannel(env);
     socket.deliverJson({ type: 'registered' });
     socket.deliverJson({ type: 'registered', session_token: '' });
-    socket.deliverJson({ type: 'registered', session_token: 42 });
+    socket.deliverJson({ type: 'registered', session_token: null });
+    socket.deliverJson({ type: 'registered', session_token: { t: 1 } });
     expect(env.k.wsSessionToken).toBeUndefined();
     expect(ready).not.toHaveBeenCalled();
     expect(takeSent(socket)).toEqual([]);
@@ -70,6 +71,17 @@ describe('opening the channel', () => {
     // a later one replaces the token and reports again, though nothing changed
     socket.deliverJson({ type: 'registered', session_token: 'tok-2' });
     expect(env.k.wsSessionToken).toBe('tok-2');
+    expect(takeSent(socket)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text token', 'tok-9', 'tok-9'],
+    ['a number token', 12345, '12345'],
+    ['the number 0', 0, '0'],
+  ])('stores %s as text', (_name, token, stored) => {
+    const socket = openChannel(env);
+    socket.deliverJson({ type: 'registered', session_token: token });
+    expect(env.k.wsSessionToken).toBe(stored);
     expect(takeSent(socket)).toHaveLength(1);
   });
 
@@ -146,7 +158,7 @@ describe('closing and reconnecting', () => {
 });
 
 describe('commands and their acks', () => {
-  it.each([
+  it.each<[string, object, object]>([
     [
       'with to',
       { type: 'command', command: 'nothing', to: 'remote-7' },
@@ -158,8 +170,18 @@ describe('commands and their acks', () => {
       { type: 'ack', device: 12 },
     ],
     ['without to', { type: 'command', command: 'nothing' }, { type: 'ack' }],
-    ['an object to', { type: 'command', command: 'nothing', to: { a: 1 } }, { type: 'ack' }],
+    // whatever the service put there goes back as it came
+    ...[{ room: 7 }, null, true, false, ['a', 1], '', 0].map((to): [string, object, object] => [
+      'with to ' + JSON.stringify(to),
+      { type: 'command', command: 'nothing', to },
+      { type: 'ack', device: to },
+    ]),
     // echoed, it would make an ack larger than the service takes, and it would close the channel
+    [
+      'an object to too long for a device id',
+      { type: 'command', command: 'nothing', to: { id: 'r'.repeat(1000) } },
+      { type: 'ack' },
+    ],
     [
       'a to too long for a device id',
       { type: 'command', command: 'nothing', to: 'Ж'.repeat(1001) },
