@@ -23,11 +23,16 @@ export const COMMAND = {
 } as const;
 
 /**
- * The song id of a "play" as text, or null: a whole number of at least 1 (a number or digits), so
- * that nothing else ever reaches a request or the heart's form body.
+ * The song id of a "play" as text, or null: a whole number of at least 1 (a number or digits, a
+ * leading zero allowed and dropped), so that nothing else ever reaches a request or the heart's form
+ * body.
  */
 export function playSongId(params: CommandParams): string | null {
-  const id = songIdOf(params.id);
+  const raw = params.id;
+  // a remote may pad its digits; the id sent on is the one form that rows and requests use
+  const id = songIdOf(
+    typeof raw === 'string' && /^0+[0-9]/.test(raw) ? raw.replace(/^0+/, '') : raw,
+  );
   return id === null ? null : String(id);
 }
 

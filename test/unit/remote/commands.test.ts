@@ -31,6 +31,12 @@ describe('play', () => {
     ['an empty id', { id: '' }],
     ['id 0', { id: 0 }],
     ['an id that is an object', { id: { n: 3 } }],
+    ['an id of zeros', { id: '000' }],
+    ...['-3', '+3', ' 17', '17 ', '1.5', '1e3', '0x11', '17a', '5&action=x'].map(
+      (id): [string, object] => ['the id ' + JSON.stringify(id), { id }],
+    ),
+    ['a fractional number', { id: 1.5 }],
+    ['a negative number', { id: -3 }],
   ])('does nothing with %s', async (_name, params) => {
     command('play', params);
     await flush();
@@ -40,6 +46,9 @@ describe('play', () => {
   it.each([
     [17, '17'],
     ['17', '17'],
+    // digit text is the song id, sent in the one form rows and requests use
+    ['017', '17'],
+    ['0000377', '377'],
   ])('starts song %s as track and element id', async (id, track) => {
     command('play', { id });
     await flush();
