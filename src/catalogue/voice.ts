@@ -27,21 +27,6 @@ export function reasonOf(error: unknown): string {
   return String(error);
 }
 
-/** Reason codes of the standard recogniser that the dictionaries can put in the user's words. */
-const REASON_KEYS: Record<string, string> = {
-  'not-allowed': 'speech_not_allowed',
-  'no-speech': 'speech_no_speech',
-  'audio-capture': 'speech_audio_capture',
-  network: 'speech_network',
-};
-
-/** The reason in the user's language where the dictionary has it, else as the recogniser gave it. */
-export function shownReason(error: unknown): string {
-  const reason = reasonOf(error);
-  const key = Object.prototype.hasOwnProperty.call(REASON_KEYS, reason) ? REASON_KEYS[reason] : '';
-  return key ? tr(key, reason) : reason;
-}
-
 function firstMatch(result: unknown): unknown {
   if (Array.isArray(result)) return result[0];
   return result;
@@ -77,7 +62,7 @@ export function speak(): false {
     if (finished) return;
     finished = true;
     restore();
-    const reason = present(error) ? ': ' + shownReason(error) : '';
+    const reason = present(error) ? ': ' + reasonOf(error) : '';
     facility('alert').show(text('speech_error') + reason);
   };
 

@@ -134,16 +134,13 @@ describe('voice input', () => {
     );
   });
 
-  it('shows the reason after the colon: in the user’s words for a standard one, else its name', async () => {
+  it('shows the error name of the recogniser after the colon, as it gave it', async () => {
     const { page, alerts } = await openSearch();
     await injectRecogniser(page);
     await page.click('#mic-link');
     await recogniser(page, 0, 'error', 'no-speech');
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toBe(
-      (await t(page, 'speech_error')) + ': ' + (await t(page, 'speech_no_speech')),
-    );
-    expect(alerts[0]).not.toContain('no-speech');
+    expect(alerts[0]).toBe((await t(page, 'speech_error')) + ': no-speech');
     await page.click('#mic-link');
     await recogniser(page, 1, 'error', 'aborted');
     await expect.poll(() => alerts.length).toBe(2);

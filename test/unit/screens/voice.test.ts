@@ -147,20 +147,21 @@ describe('voice input', () => {
     ['no-speech', 'speech_no_speech'],
     ['audio-capture', 'speech_audio_capture'],
     ['network', 'speech_network'],
-  ])('puts the standard reason %s in the dictionary’s words where it has them', (code, key) => {
+    ['aborted', 'speech_aborted'],
+  ])('shows the standard error name %s as the recogniser gave it', (code, key) => {
+    // even where a dictionary has words under a key that looks made for it
     Object.assign(env.i18n.dict, { speech_error: 'Voice failed', [key]: 'reason of ' + code });
     env.speechWeb.offered = true;
     speak();
     env.speechWeb.created[0].error({ error: code, message: '' });
-    expect(env.alert.shown).toEqual(['Voice failed: reason of ' + code]);
+    expect(env.alert.shown).toEqual(['Voice failed: ' + code]);
   });
 
-  it('keeps a reason the dictionaries have no words for as the recogniser gave it', () => {
-    Object.assign(env.i18n.dict, { speech_no_speech: 'no speech heard' });
+  it('puts the error’s message before its name', () => {
     env.speechWeb.offered = true;
     speak();
-    env.speechWeb.created[0].error({ error: 'aborted', message: '' });
-    expect(env.alert.shown).toEqual(['Ошибка голосового поиска: aborted']);
+    env.speechWeb.created[0].error({ error: 'network', message: 'server unreachable' });
+    expect(env.alert.shown).toEqual(['Ошибка голосового поиска: server unreachable']);
   });
 
   it('uses the dictionary texts of the alert where they exist', () => {
