@@ -343,6 +343,21 @@ function settledWithin(start: () => Promise<unknown>, ms: number): Promise<void>
   });
 }
 
+/**
+ * A run that ended before it opened the cache folder still deletes a partial file that an interrupted
+ * run left there, without creating the folder or the file.
+ */
+async function removeLeftPartial(): Promise<void> {
+  try {
+    const data = await facility('fileStorage').dataFolder();
+    const folder = await data.folder(CACHE_DIR_NAME, false);
+    await folder.file(PART_NAME, false);
+    await folder.remove(PART_NAME);
+  } catch {
+    // no folder, no partial file, or no storage: nothing to delete
+  }
+}
+
 async function endRun(
   job: SoftCacheJob,
   folder: StoredFolder | null,
@@ -361,6 +376,8 @@ async function endRun(
     } catch {
       // already gone
     }
+  } else if (!folder) {
+    await removeLeftPartial();
   }
   job.done = true;
   job.blob = null;

@@ -214,6 +214,24 @@ describe('what stops a job', () => {
     expect(env.files.log).toEqual([]);
   });
 
+  it.each([
+    ['a cancel', () => vxTvSoftCacheCancel('плеер закрыт')],
+    ['a newer load (no cancel needed)', (e: CacheEnv) => (e.k.activeLoadId += 1)],
+  ])(
+    '%s during the first pause still deletes a partial file left by an interrupted run',
+    async (_case, end) => {
+      env.files.put(PART, 999 * KIB);
+      env.files.put(DIR + '/old.mp4', 5 * KIB);
+      const job = start();
+      await pass(env, 1000);
+      end(env);
+      await drain(env);
+      expect(job!.done).toBe(true);
+      expect(env.files.files()).toEqual([{ path: DIR + '/old.mp4', size: 5 * KIB }]);
+      expect(env.files.log).toEqual(['remove ' + PART]);
+    },
+  );
+
   it.each(['waiting', 'stalled', 'error'] as const)(
     'the player\u2019s "%s" stops the job for the rest of the song',
     async (event) => {
