@@ -8,6 +8,7 @@ import { fuzzSessionFrames } from './channel';
 import { seedFrom, withSeed } from './prng';
 import {
   fuzzServiceAnswers,
+  handlerThrows,
   type AnswerCounts,
   type FuzzEnv,
   type FuzzPage,
@@ -74,7 +75,10 @@ async function main(): Promise<void> {
     console.log(`session frames: ${3 * FRAMES} passed in ${((t1 - t0) / 1000).toFixed(0)} s`);
     service.faults.clear();
     await withSeed('service-answer fuzzing', seed, () => fuzzServiceAnswers(env, seed, counts));
-    console.log(`service answers: ${ANSWERS} passed in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
+    console.log(
+      `service answers: ${ANSWERS} passed in ${((Date.now() - t1) / 1000).toFixed(0)} s; ` +
+        `${handlerThrows.count} throws inside fragments' own handlers (the service's code)`,
+    );
   } catch (e) {
     failed = true;
     // the message carries the seed; the stack's first line still has the message from before

@@ -209,3 +209,38 @@ export async function checkKeysMoveFocus(page: Page): Promise<void> {
     throw new Error(`Down did not move the focus from ${JSON.stringify(seen)}: ${String(e)}`);
   }
 }
+
+/** Names that the fragment contract has rows call: the page must publish them. */
+const CONTRACT_CALLS = [
+  'playTrackClick',
+  'playTrackKeyDown',
+  'getTrack',
+  'get_songs',
+  'get_artists',
+];
+
+/**
+ * Whether a page error was thrown by a fragment's own inline handler: the service's code, which the
+ * client cannot stop. Its top frame is the handler itself, compiled at the page's address (the
+ * client's code lives in script files, and the start page has no handlers of its own). A handler
+ * that reaches a contract name the page failed to publish, or a client function that throws, is a
+ * fault of the client.
+ */
+export function isFragmentHandlerThrow(entry: string, pageUrl: string): boolean {
+  const m = /^pageerror: ([^\n]*)\n\s*at (?:\w+\.)?on[a-z]+ \((.*):\d+:\d+\)/.exec(entry);
+  if (!m) return false;
+  const page = pageUrl.split('#')[0];
+  if (m[2].split('#')[0] !== page) return false;
+  const missing =
+    /^(?:ReferenceError|TypeError): (?:window\.)?([\w$]+) is not (?:defined|a function)/.exec(m[1]);
+  return !(missing && CONTRACT_CALLS.indexOf(missing[1]) >= 0);
+}
+
+/** Takes the throws of fragments' own handlers out of the page's errors; gives how many there were. */
+export function takeFragmentThrows(p: { page: Page; errors: string[] }): number {
+  const url = p.page.url();
+  const kept = p.errors.filter((e) => !isFragmentHandlerThrow(e, url));
+  const taken = p.errors.length - kept.length;
+  p.errors.splice(0, p.errors.length, ...kept);
+  return taken;
+}

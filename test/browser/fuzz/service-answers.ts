@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { ServiceHandle } from '../harness';
 import { dictionary, fragment, languageList, trackAnswer, type KnownFile } from './answers';
-import { checkKeysMoveFocus, countServiceAnswers, tidyScreen } from './page';
+import { checkKeysMoveFocus, countServiceAnswers, takeFragmentThrows, tidyScreen } from './page';
 import { mulberry32, type Rng } from './prng';
 import { countQueueAnswers, fuzzQueueAnswers } from './queue-answers';
 
@@ -49,7 +49,11 @@ function fail(what: string, errors: string[]): never {
   throw new Error(`${what}: ${errors.slice(0, 5).join('\n')}`);
 }
 
+/** Throws of fragments' own inline handlers seen so far: the service's code, not the client's. */
+export const handlerThrows = { count: 0 };
+
 function assertClean(what: string, p: FuzzPage): void {
+  handlerThrows.count += takeFragmentThrows(p);
   if (p.errors.length) fail(`${what}: uncaught errors in the page`, p.errors);
 }
 
