@@ -57,6 +57,7 @@ const RU: Dictionary = {
   bad_video_size: 'Неверный ответ о видео',
   download_error: 'Загрузка видео прервалась. Проверьте подключение к интернету.',
   play_refused: 'Не удалось запустить видео.',
+  mic_not_found: 'Микрофон не найден — баллы не считаются',
   queue_title: 'Очередь',
   queue_empty: 'Очередь пуста',
   queue_hint: 'Нажмите на песню, чтобы запустить очередь с неё. Кнопка − удаляет песню.',
@@ -136,6 +137,7 @@ const EN: Dictionary = {
   bad_video_size: 'Bad video answer',
   download_error: 'The video download broke off. Check the internet connection.',
   play_refused: 'The video could not be started.',
+  mic_not_found: 'No microphone found — the song is not scored',
   queue_title: 'Queue',
   queue_empty: 'The queue is empty',
   queue_hint: 'Tap a song to start the queue from it. The − button removes a song.',
@@ -237,6 +239,7 @@ const KK: Dictionary = {
   queue_step_cannot_play: 'Бейне ойнатылмайды.',
   queue_step_aborted: 'Жүктеу тоқтатылды.',
   queue_step_not_ready: 'Бейне уақытында дайын болмады.',
+  mic_not_found: 'Микрофон табылмады — ұпай есептелмейді',
 };
 
 export const DICTIONARIES: Readonly<Record<string, Dictionary>> = { ru: RU, en: EN, kk: KK };

@@ -19,16 +19,18 @@ declare module '../core/hooks' {
   }
 }
 
+// Read from a sofa: at least 20 px at 1920 × 1080 and 14 px at 1280 × 720 (1.15vw gives 22 and
+// 14.7), with a line box that holds the letters; the menu's column (tv.css, 15vw) grows with them.
 const MENU_LINK_STYLE: [string, string][] = [
-  ['font-size', '0.9vw'],
-  ['padding-top', '0.8vw'],
-  ['padding-bottom', '0.8vw'],
-  ['line-height', '0.55vw'],
+  ['font-size', '1.15vw'],
+  ['padding-top', '0.7vw'],
+  ['padding-bottom', '0.7vw'],
+  ['line-height', '1.5vw'],
 ];
 const MENU_BUTTON_STYLE: [string, string][] = [
-  ['font-size', '0.85vw'],
-  ['padding-top', '0.65vw'],
-  ['padding-bottom', '0.65vw'],
+  ['font-size', '1.15vw'],
+  ['padding-top', '0.5vw'],
+  ['padding-bottom', '0.5vw'],
   ['margin-top', '1.2vh'],
 ];
 

@@ -14,6 +14,8 @@ let autoCloseTimer: TimerId | null = null;
 // popup that was up before some moment from one raised after it.
 let shownCount = 0;
 let onScreen = 0;
+// What had the focus before the popups on screen took it: it gets it back when they close.
+let focusBefore: HTMLElement | null = null;
 
 /** How many popups have been shown so far; a later popup has a higher number. */
 export function popupsShown(): number {
@@ -33,7 +35,7 @@ export function parseSeconds(value: unknown): number {
   return isNaN(n) ? 0 : n;
 }
 
-export function closeMessage(): void {
+function removeOverlay(): HTMLElement | null {
   const clock = facility('clock');
   if (autoCloseTimer !== null) {
     clock.clearTimeout(autoCloseTimer);
@@ -42,6 +44,31 @@ export function closeMessage(): void {
   onScreen = 0;
   const overlay = document.getElementById(OVERLAY_ID);
   if (overlay && overlay.parentNode) overlay.parentNode.removeChild(overlay);
+  return overlay;
+}
+
+/** Nothing, or the popup's own button: no key or script has moved the focus since it showed. */
+function focusUntouched(overlay: HTMLElement | null): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || (!!overlay && overlay.contains(active));
+}
+
+/**
+ * Closes the popup on screen and cancels its timer. The focus goes back to the element that had
+ * it before the popup, when that is still in the page and nothing else has taken the focus since.
+ */
+export function closeMessage(): void {
+  const before = focusBefore;
+  focusBefore = null;
+  const overlay = document.getElementById(OVERLAY_ID);
+  const untouched = focusUntouched(overlay);
+  removeOverlay();
+  if (!overlay || !before || !untouched || !document.documentElement.contains(before)) return;
+  try {
+    before.focus();
+  } catch {
+    // an element that cannot take the focus leaves nothing focused, as before
+  }
 }
 
 function div(className: string): HTMLDivElement {
@@ -67,7 +94,12 @@ export function showTextMessage(
 
 /** Shows the popup with markup texts, replacing any popup on screen. */
 export function showMessage(header?: string, content?: string, autohide?: number | string): void {
-  closeMessage();
+  // a popup that replaces another gives the focus back where the first one found it
+  const previous = document.getElementById(OVERLAY_ID);
+  const active = document.activeElement as HTMLElement | null;
+  const before = previous && focusUntouched(previous) ? focusBefore : active;
+  removeOverlay();
+  focusBefore = before && before !== document.body ? before : null;
   const clock = facility('clock');
 
   const overlay = div('msg-overlay');

@@ -41,8 +41,20 @@ export function tvHeartBox(w: number, h: number): Box {
   const side = clamp(Math.round(h * 0.17), 78, 150);
   const inset = Math.max(18, Math.round(pic.width * 0.06));
   const cx = Math.round(pic.left + inset + side / 2);
-  const cy = Math.round(h * 0.1) + Math.round(w * 0.01);
+  const cy = tvBadgeCentreY(w, h, side);
   return { left: cx - side / 2, top: cy - side / 2, side };
+}
+
+/** Share of the screen at each edge that a TV may hide (its title-safe margin). */
+export const TITLE_SAFE_FRACTION = 0.05;
+
+/**
+ * TV mode: the centre height of the heart and the mini badge, 10% H + 1% W from the top, lowered
+ * where their top edge would lie in the screen's outer 5%, which a TV may hide.
+ */
+export function tvBadgeCentreY(w: number, h: number, side: number): number {
+  const centre = Math.round(h * 0.1) + Math.round(w * 0.01);
+  return Math.max(centre, Math.ceil(h * TITLE_SAFE_FRACTION) + Math.ceil(side / 2));
 }
 
 /** Phone mode (the style sheet's rule): 5.5% of the width, kept between 60 and 74 px. */

@@ -1,6 +1,6 @@
 // The badge's two places: the mini badge at the video frame's top right, the final one in the middle.
 import { karaoke } from '../core/state';
-import { pictureBox, vxTvAlignHeart } from '../playback/heart';
+import { pictureBox, tvBadgeCentreY, vxTvAlignHeart } from '../playback/heart';
 import { BADGE_ID, el } from './badge-elements';
 import { liftResultWrap, placeLayer, placeText, setWrapTransition } from './badge-layer';
 
@@ -14,10 +14,11 @@ export interface MiniBox {
   side: number;
 }
 
-/** The mini badge: one inset inside the video frame's right edge, centred at 10% H + 1% W. */
+/** The mini badge: one inset inside the video frame's right edge, centred at 10% H + 1% W (on a TV lowered into the safe frame). */
 export function miniBox(w: number, h: number, phone = karaoke().isMobile === 1): MiniBox {
   const side = clamp(round(h * 0.17), 78, 150);
-  const top = round(h * 0.1) + round(w * 0.01);
+  // on a TV, inside the title-safe frame, at the heart's height
+  const top = phone ? round(h * 0.1) + round(w * 0.01) : tvBadgeCentreY(w, h, side);
   // the player's own picture box, so that the badge follows the picture on an upright phone too
   const pic = pictureBox(w, h, phone);
   const frame = pic.width;

@@ -13,6 +13,7 @@ import {
   showMiniResultLayer,
 } from './badge';
 import { setPulseScale } from './badge-motion';
+import { noteNoMicrophone } from './mic-notice';
 import { processLevelEvent } from './level-event';
 import { STOP_WATCHDOG_MS } from './limits';
 import { resetMicState, resetSessionStats, scoreState as s } from './score-state';
@@ -65,17 +66,25 @@ function onRunEvent(mic: MicProbe, generation: number, event: MicProbeEvent): vo
 export function startAll(): void {
   const generation = nextGeneration('start');
   const mic = probe();
-  if (!mic) return;
+  if (!mic) {
+    if (s.platformReady) noteNoMicrophone();
+    return;
+  }
   resetMicState();
   resetSessionStats();
   s.startedAt = clock().now();
-  showMiniResultLayer();
   mic.start(
-    (event) => onRunEvent(mic, generation, event),
+    (event) => {
+      onRunEvent(mic, generation, event);
+      // the badge waits for the microphone, so a song without one never shows it
+      const started = event.type === 'started' || event.type === 'already_running';
+      if (started && s.micStartedOk && lastRequest === 'start') showMiniResultLayer();
+    },
     () => {
       if (generation !== s.finalStopGeneration) return;
       resetMicState();
       hideResultLayer();
+      noteNoMicrophone();
     },
   );
 }

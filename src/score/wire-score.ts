@@ -9,6 +9,7 @@ import { initPulseStyles, liftResultWrap } from './badge-layer';
 import { scoreState } from './score-state';
 import { onPlayerLife, type LifeChange } from '../playback/player-life';
 import { releaseForPlayer } from './run';
+import { micNoticeNewSong, removeMicNotice } from './mic-notice';
 
 /** The transitions that end the song a run belongs to (a step keeps its run, with fresh sums). */
 export function endsTheRun(change: LifeChange): boolean {
@@ -35,6 +36,8 @@ export function wireScore(): void {
   removals.push(() => window.removeEventListener('resize', onResize));
   removals.push(
     onPlayerLife((change) => {
+      if (change.event === 'load' || change.event === 'step') micNoticeNewSong();
+      if (change.event === 'close') removeMicNotice();
       if (endsTheRun(change)) releaseForPlayer();
     }),
   );

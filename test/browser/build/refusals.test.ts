@@ -19,6 +19,10 @@ const GOOD = {
   VX_SUPPORT_URL: 'https://chat.example.com/',
 };
 
+/** The webOS refusals end by naming the three https settings, never offering the loopback hosts. */
+const WHAT_TO_GIVE =
+  /Give the service’s public hosts, each as https:\/\/host\[:port\]:\n\s+--api-host https:\/\/…\s+\(or VX_API_HOST\)\n\s+--site-host https:\/\/…\s+\(or VX_SITE_HOST\)\n\s+--support-url https:\/\/…\s+\(or VX_SUPPORT_URL\)\s*$/;
+
 const CASES: [string, string, string[], Record<string, string>, RegExp[]][] = [
   [
     'an API host with a path',
@@ -87,7 +91,30 @@ const CASES: [string, string, string[], Record<string, string>, RegExp[]][] = [
     'package-webos.mjs',
     [],
     {},
-    [/webOS package needs the service’s hosts/],
+    [/webOS package needs the service’s hosts/, WHAT_TO_GIVE],
+  ],
+  [
+    'a webOS package for the stand-in’s loopback hosts, given',
+    'package-webos.mjs',
+    [],
+    {
+      VX_API_HOST: 'http://127.0.0.1:8080',
+      VX_SITE_HOST: 'https://localhost:8443',
+      VX_SUPPORT_URL: 'http://127.0.0.1:8081/support/',
+    },
+    [
+      /--api-host http:\/\/127\.0\.0\.1:8080 is plain http: a TV takes https/,
+      /--site-host https:\/\/localhost:8443 is a loopback address, which a TV cannot reach/,
+      /--support-url http:\/\/127\.0\.0\.1:8081\/support\/ is plain http/,
+      WHAT_TO_GIVE,
+    ],
+  ],
+  [
+    'a webOS package with an unknown option',
+    'package-webos.mjs',
+    ['--api', 'https://api.example.com'],
+    GOOD,
+    [/Unknown option '--api'/, WHAT_TO_GIVE],
   ],
   [
     'a webOS package for a plain-http host',
@@ -104,6 +131,7 @@ describe('refused builds', () => {
     expect(run.code).toBe(2);
     expect(run.stderr).toMatch(/refused, nothing written/);
     for (const message of messages) expect(run.stderr).toMatch(message);
+    if (script === 'package-webos.mjs') expect(run.stderr).not.toMatch(/loopback hosts\./);
     expect(snapshot(out)).toEqual(before);
     expect(readdirSync(work)).toEqual(['dist']);
   });

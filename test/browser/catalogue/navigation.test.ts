@@ -71,6 +71,9 @@ describe('focus along the tab indexes', () => {
     await page.waitForFunction(() => document.activeElement!.classList.contains('msg-ok'));
     await press(page, 'Enter');
     await page.waitForSelector('#message_overlay', { state: 'detached' });
+    // the popup gives the focus back to the menu entry that had it
+    expect(await focused(page)).toBe('favorites_button');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     expect(await focused(page)).toBe('');
     await press(page, 'ArrowDown');
     expect(await focused(page)).toBe('search-button');

@@ -214,7 +214,7 @@ export async function logFocus(page: Page): Promise<void> {
 
 /**
  * Where the focus went back to before the popup took it for its OK button (the popup
- * takes the focus 50 ms after it opens and gives it back to nothing when it closes).
+ * takes the focus 50 ms after it opens).
  */
 export async function focusBeforePopup(page: Page): Promise<string> {
   await page.waitForFunction(

@@ -163,9 +163,10 @@ describe('the heart', () => {
   });
 
   it.each([
-    [1920, 1080, 150, 190, 127],
+    // its top edge at 5% of the height or lower, inside the title-safe frame
+    [1920, 1080, 150, 190, 129],
     [2560, 1080, 150, 318, 134],
-    [1280, 720, 122, 138, 85],
+    [1280, 720, 122, 138, 97],
   ])('at %i×%i is a square of %i px centred at (%i, %i)', async (width, height, side, cx, cy) => {
     const { page, rows } = await openTv({ width, height });
     await pressOk(page, rows[0]);

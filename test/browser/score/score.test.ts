@@ -126,13 +126,13 @@ describe('a sung song', () => {
     await openTv(page);
     await scoringOn(page);
     await play(page, LONG);
-    // the mini badge at the top right of the video frame of a 1280 × 720 screen
+    // the mini badge at the top right of the video frame of a 1280 × 720 screen, its top at 5%
     await page.waitForFunction(() => !!document.getElementById('miniSpinGroup'));
     expect(await badge(page)).toMatchObject({
       shown: true,
       side: 122,
       cx: 1142,
-      cy: 85,
+      cy: 97,
       title: '',
     });
     // the nested drawing glows once the singing is accepted as voice

@@ -92,8 +92,8 @@ describe('phone menu sizes', () => {
       link: getComputedStyle(document.querySelector('#menu-content .menu-link')!).fontSize,
       button: getComputedStyle(document.querySelector('#menu-content .podpiska')!).fontSize,
     }));
-    // 0.9 and 0.85 hundredths of 1920 px
-    expect(sizes).toEqual({ link: '17.28px', button: '16.32px' });
+    // 1.15 hundredths of 1920 px
+    expect(sizes).toEqual({ link: '22.08px', button: '22.08px' });
   });
 });
 

@@ -88,7 +88,7 @@ describe('syncContentWithMenu', () => {
       expect(content.style.width).toBe(width + 'px');
       expect(document.getElementById('header')!.style.marginLeft).toBe(left + 'px');
       const link = menu.querySelector<HTMLElement>('.menu-link')!;
-      expect(link.style.getPropertyValue('font-size')).toBe('0.9vw');
+      expect(link.style.getPropertyValue('font-size')).toBe('1.15vw');
       expect(link.style.getPropertyPriority('font-size')).toBe('important');
       const button = menu.querySelector<HTMLElement>('.podpiska')!;
       expect(button.style.getPropertyValue('margin-top')).toBe('1.2vh');

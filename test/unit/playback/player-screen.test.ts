@@ -31,10 +31,11 @@ const heartPresses = () => env.http.sent.filter((r) => r.body.indexOf('action=ad
 
 describe('heart placement', () => {
   it.each([
-    [1920, 1080, 150, 190, 127],
+    // lowered where the top edge would lie in the outer 5% of the height
+    [1920, 1080, 150, 190, 129],
     [2560, 1080, 150, 318, 134],
-    [1280, 720, 122, 138, 85],
-    [640, 360, 78, 77, 42],
+    [1280, 720, 122, 138, 97],
+    [640, 360, 78, 77, 57],
   ])('TV %i×%i: side %i, centre (%i, %i)', (w, h, side, cx, cy) => {
     const box = tvHeartBox(w, h);
     expect(box.side).toBe(side);

@@ -15,14 +15,15 @@ const attr = (id: string, name: string) => document.getElementById(id)!.getAttri
 
 describe('places', () => {
   it.each([
-    // width, height, mini centre and side, final side
-    [1920, 1080, '1730px', '127px', '150px', '972px'],
-    [1280, 720, '1142px', '85px', '122px', '648px'],
-    [711, 400, '629px', '47px', '78px', '360px'], // 68 raised to the minimum
-    [1778, 1000, '1596px', '118px', '150px', '900px'], // 170 cut to the maximum
+    // width, height, mini centre and side, final side; on a TV the top edge lies at 5% of the
+    // height or lower, inside the title-safe frame
+    [1920, 1080, '1730px', '129px', '150px', '972px'],
+    [1280, 720, '1142px', '97px', '122px', '648px'],
+    [711, 400, '629px', '59px', '78px', '360px'], // 68 raised to the minimum
+    [1778, 1000, '1596px', '125px', '150px', '900px'], // 170 cut to the maximum
     // wider than the video frame: placed against the centred frame, not the screen edge
     [3840, 1080, '2881.048px', '146px', '150px', '972px'],
-    [300, 150, '243px', '18px', '78px', '180px'], // a final badge never below 180 px
+    [300, 150, '243px', '47px', '78px', '180px'], // a final badge never below 180 px
   ])('%s × %s', (w, h, left, top, side, finalSide) => {
     const p = setupScore();
     setViewport(w, h);
@@ -51,7 +52,7 @@ describe('places', () => {
     showMiniResultLayer();
     setViewport(1920, 1080);
     window.dispatchEvent(new Event('resize'));
-    expect(badgeSeen()).toMatchObject({ left: '1730px', top: '127px', side: '150px' });
+    expect(badgeSeen()).toMatchObject({ left: '1730px', top: '129px', side: '150px' });
     expect(document.getElementById('resultWrap')!.style.transition).toContain('420ms');
   });
 
@@ -68,8 +69,8 @@ describe('places', () => {
     setupScore();
     showMiniResultLayer();
     const heart = document.getElementById('fav')!.style;
-    // 1280 × 720: side 122, centred 77 px + 61 px in from the left edge, at 85 px
-    expect([heart.left, heart.top, heart.width]).toEqual(['77px', '24px', '122px']);
+    // 1280 × 720: side 122, centred 77 px + 61 px in from the left edge, at 97 px (its top at 5%)
+    expect([heart.left, heart.top, heart.width]).toEqual(['77px', '36px', '122px']);
   });
 });
 

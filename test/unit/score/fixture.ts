@@ -61,7 +61,7 @@ export function setupScore(
   provide('desktop', null as never);
   createKaraoke(
     { isMobile: options.isMobile ?? 0 },
-    { loadController: createLoadController(), i18n: {} as I18n },
+    { loadController: createLoadController(), i18n: { t: (key: string) => key } as I18n },
   );
   Object.assign(scoreState, initialScoreState());
   wireScore();

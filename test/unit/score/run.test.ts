@@ -9,6 +9,7 @@ import {
   vxqScoreCapable,
 } from '../../../src/score/run';
 import { scoreState } from '../../../src/score/score-state';
+import { micNoticeNewSong } from '../../../src/score/mic-notice';
 import { badgeSeen, innerGlow, setupScore, type ScorePage } from './fixture';
 
 const STEP = 50;
@@ -248,5 +249,46 @@ describe('the end of a run and the probe’s answers', () => {
     feed(p, times(10, -20, VOICE));
     expect(finish(p)).toEqual([true]);
     expect(badgeSeen().score).toBe('0');
+  });
+});
+
+describe('a song without a microphone', () => {
+  const notice = () => document.getElementById('vx-mic-notice')?.textContent ?? null;
+  const TEXT = 'Микрофон не найден — баллы не считаются';
+
+  it('the badge waits for the microphone: not shown before it answers, shown once it runs', () => {
+    const p = setupScore();
+    p.mic.onStart = 'hold';
+    startAll();
+    expect(badgeSeen().shown).toBe(false);
+    p.mic.answerStart(true);
+    expect(badgeSeen()).toMatchObject({ shown: true, score: 'drawing' });
+    expect(notice()).toBeNull();
+  });
+
+  it.each([
+    ['the microphone cannot start', true],
+    ['the platform has no probe', false],
+  ])('%s: the badge never shows, the notice once per song', (_name, offered) => {
+    const p = setupScore();
+    p.offerProbe(offered);
+    p.mic.onStart = 'fail';
+    micNoticeNewSong();
+    const shown: boolean[] = [];
+    const wrap = document.getElementById('resultWrap')!;
+    new MutationObserver(() => shown.push(badgeSeen().shown)).observe(wrap, { attributes: true });
+    startAll();
+    expect(notice()).toBe(TEXT);
+    p.clock.advance(4000);
+    expect(notice()).toBeNull();
+    // a resume of the same song tries again but says nothing more
+    startAll();
+    p.clock.advance(500);
+    expect(notice()).toBeNull();
+    micNoticeNewSong();
+    startAll();
+    expect(notice()).toBe(TEXT);
+    expect(shown.filter(Boolean)).toEqual([]);
+    expect(finish(p)).toEqual([false]);
   });
 });
