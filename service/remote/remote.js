@@ -238,8 +238,7 @@
       else if (m.type === 'ack') {
         // a failure reported before the ack keeps its line
         if (!failedShown) log(t('ack'));
-      }
-      else if (m.type === 'command_error') log(t('no_device'));
+      } else if (m.type === 'command_error') log(t('no_device'));
     };
     ws.onclose = function () {
       // A refused account stays refused: its status stays shown and nothing reconnects.

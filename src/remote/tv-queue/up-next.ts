@@ -1,6 +1,6 @@
 // The up-next card of the TV: while a song of the followed queue plays its last seconds, and during
-// its final score, a small card names the next entry. Placed top left, clear of the heart (bottom
-// right), the mini badge (top right), the final score (middle) and the lyrics (the lower part).
+// its final score, a small card names the next entry. The TV style sheet places it on the left,
+// clear of the heart, the mini badge, the final score and the lyrics.
 import { byId, ID, surface } from '../../playback/elements';
 import { lifeState, onPlayerLife } from '../../playback/player-life';
 import { qt } from '../queue-texts';
@@ -24,6 +24,7 @@ function card(): HTMLElement | null {
   const name = document.createElement('span');
   name.className = 'vx-up-next-name';
   el.appendChild(label);
+  el.appendChild(document.createTextNode(' '));
   el.appendChild(name);
   layer.appendChild(el);
   return el;
