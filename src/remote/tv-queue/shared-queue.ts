@@ -16,6 +16,8 @@ export interface FollowedQueue {
   playingQid: string | null;
   /** Where stepping goes on from when the playing entry is no longer queued. */
   cursor: number;
+  /** The entry at the cursor once the playing one went, so that later changes keep the place. */
+  afterQid: string | null;
 }
 
 let followed: FollowedQueue | null = null;
@@ -72,20 +74,24 @@ function follow(q: FollowedQueue, previous: QueueEntry[]): void {
   const items = q.held.items;
   const at = playingIndex(q);
   if (at >= 0) q.cursor = at;
-  else if (q.playingQid !== null) {
-    // the playing entry went: go on from where it stood, before the first later entry still queued
-    const old = previous.findIndex((e) => e.qid === q.playingQid);
+  else {
+    // the playing entry went (now or before): go on from the first entry after it that is still
+    // queued, found through the queue as it was
+    const gone = q.playingQid !== null;
+    const anchor = gone ? q.playingQid : q.afterQid;
+    const old = anchor === null ? -1 : previous.findIndex((e) => e.qid === anchor);
+    let next = -1;
     if (old >= 0) {
-      let next = -1;
-      for (let i = old + 1; i < previous.length && next < 0; i++)
+      for (let i = gone ? old + 1 : old; i < previous.length && next < 0; i++)
         next = items.findIndex((e) => e.qid === previous[i].qid);
-      q.cursor = next >= 0 ? next : Math.min(old, items.length);
-      q.playingQid = null;
     }
+    q.cursor = next >= 0 ? next : Math.min(old >= 0 ? old : q.cursor, items.length);
+    q.playingQid = null;
+    q.afterQid = q.cursor < items.length ? items[q.cursor].qid : null;
   }
   q.cursor = Math.min(q.cursor, items.length);
   q.context.ids = items.slice(0, 100).map((e) => e.id);
-  q.context.index = Math.max(0, Math.min(at >= 0 ? at : q.cursor, q.context.ids.length - 1));
+  q.context.index = Math.max(0, Math.min(q.cursor, q.context.ids.length - 1));
 }
 
 function readOnce(): Promise<void> {
@@ -149,6 +155,7 @@ export function recogniseQueue(context: TvQueueContext): Promise<boolean> {
         held: { version: r.snapshot.version, items },
         playingQid: items[at].qid,
         cursor: at,
+        afterQid: null,
       };
       changed();
       return true;
@@ -208,6 +215,7 @@ export function stepInQueue(direction: 1 | -1): Promise<QueueStep> {
     const entry = neighbour(q, direction);
     if (!entry) return 'end';
     q.playingQid = entry.qid;
+    q.afterQid = null;
     q.cursor = q.held.items.indexOf(entry);
     q.context.ids = q.held.items.slice(0, 100).map((e) => e.id);
     q.context.index = Math.min(q.cursor, q.context.ids.length - 1);
@@ -221,7 +229,8 @@ export function upNext(): QueueEntry | null {
   const q = activeQueue();
   if (!q) return null;
   const at = playingIndex(q);
-  if (at < 0 || q.held.items[at].id !== Number(shared.current_track)) return null;
+  // a playing entry that is still queued must be the song on screen (not one still loading)
+  if (at >= 0 && q.held.items[at].id !== Number(shared.current_track)) return null;
   return neighbour(q, 1);
 }
 
