@@ -248,6 +248,44 @@ describe('remote page: what a guest reads', () => {
     }
   });
 
+  it('steps through the shared queue as it is now, not as it was at the play', async () => {
+    const me = await getUniq(service, 'remote-queue-step-1');
+    const tv = await player(me, false);
+    const q = (body: string) =>
+      fetch(`${service.siteOrigin}/queue-api.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `u=${me.hash}&${body}`,
+      }).then((r) => r.json() as Promise<{ items: { qid: string; id: number }[] }>);
+    const [a, b, c, d] = service.catalogue.songs.slice(0, 4).map((s) => s.id);
+    for (const id of [a, b, c])
+      await q(`action=add&song_id=${id}&qid=${id.toString(16).padStart(32, 'c')}`);
+    const { page } = await openIn(me, 'en');
+    await page.waitForFunction(
+      () => document.querySelectorAll('#queue li[data-song]').length === 3,
+    );
+    await page.locator('#queue li[data-song] .song').first().click();
+    expect((await tv.next('command')).params).toEqual({
+      id: a,
+      queue_ids: [a, b, c],
+      queue_index: 0,
+    });
+    tv.send({ type: 'player_playback', active: true, track_id: a, paused: false });
+
+    await q(`action=remove&qid=${b.toString(16).padStart(32, 'c')}`);
+    await q(`action=add&song_id=${d}&qid=${d.toString(16).padStart(32, 'c')}`);
+    // the page has read the queue as the changes left it
+    await page.locator(`#queue li[data-song="${d}"]`).waitFor();
+    expect(await page.locator(`#queue li[data-song="${b}"]`).count()).toBe(0);
+    await page.click('#btn-next');
+    expect((await tv.next('command')).params).toEqual({
+      id: c,
+      queue_ids: [a, c, d],
+      queue_index: 1,
+      queue_transition: true,
+    });
+  });
+
   it('speaks Kazakh, and refuses a full queue in English', async () => {
     const me = await getUniq(service, 'remote-lang-1');
     await player(me, false);
