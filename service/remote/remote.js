@@ -236,6 +236,7 @@
       else if (m.type === 'player_playback' || m.type === 'queue_playback') onReport(m);
       else if (m.type === 'queue_changed' || m.type === 'queue_ws_ready') readQueue();
       else if (m.type === 'ack') {
+        if (awaiting) awaiting.acked = true;
         // a failure reported before the ack keeps its line
         if (!failedShown) log(t('ack'));
       } else if (m.type === 'command_error') log(t('no_device'));
@@ -278,6 +279,7 @@
         id: commandParams && commandParams.id !== undefined ? commandParams.id : null,
         // an inactive report right after the play may only be the player leaving the old song
         idleSeen: !before || !before.active,
+        acked: false,
       };
     }
     // addressed to the chosen player alone; the account's players all share one device_id
@@ -428,9 +430,10 @@
   }
 
   /**
-   * Whether a report answers the play sent last: the song playing ends the wait; a player that
-   * reports nothing playing (after it had left its old song), or stays on another song paused
-   * (a step that failed under its held picture), could not play it.
+   * Whether a report answers the play sent last: the song playing ends the wait; a player that,
+   * after its ack, reports nothing playing (once it had left its old song), or stays on another
+   * song paused (a step that failed under its held picture), could not play it. A phone reports
+   * nothing playing as it starts a song, before its ack: that is no failure.
    */
   function checkPlay(m) {
     // a song that plays answers it (a TV that follows the queue may play another neighbour)
@@ -438,7 +441,9 @@
       awaiting = null;
       return;
     }
-    var failed = m.active ? m.paused && m.track_id !== Number(awaiting.id) : awaiting.idleSeen;
+    var failed =
+      awaiting.acked &&
+      (m.active ? m.paused && m.track_id !== Number(awaiting.id) : awaiting.idleSeen);
     if (!m.active) awaiting.idleSeen = true;
     if (!failed) return;
     var name = '';

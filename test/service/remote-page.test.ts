@@ -231,13 +231,15 @@ describe('remote page: what a guest reads', () => {
     await page.clock.runFor(6000);
     expect(await log()).toBe('');
 
-    // a start that plays, then one that first leaves the playing song: no failure either time
+    // a start that plays (reporting nothing playing as it starts, before its ack, as a phone does),
+    // then one that first leaves the playing song: no failure either time
     for (const i of [1, 2]) {
       await tap(i);
       await tv.next('command');
+      const idle = { type: 'player_playback', active: false, track_id: null, paused: false };
+      if (i === 1) tv.send(idle);
       tv.send({ type: 'ack', device: 'device' });
-      if (i === 2)
-        tv.send({ type: 'player_playback', active: false, track_id: null, paused: false });
+      if (i === 2) tv.send(idle);
       tv.send({ type: 'player_playback', active: true, track_id: top[i], paused: false });
       const song = service.catalogue.song(top[i])!;
       await page

@@ -64,21 +64,25 @@ let uninstall: (() => void) | null = null;
 /** Wires the card (again): the player's life, the video's time and the followed queue move it. */
 export function installUpNext(): () => void {
   if (uninstall) uninstall();
-  const removals: (() => void)[] = [];
-  let timeWired = false;
-  removals.push(
-    onPlayerLife(() => {
-      if (!timeWired) {
+  // the video's time is heard only while a song is open, so a closed player keeps no listener
+  let offTime: (() => void) | null = null;
+  const removals: (() => void)[] = [
+    onPlayerLife((change) => {
+      if (change.to === 'closed') {
+        if (offTime) offTime();
+        offTime = null;
+      } else if (!offTime) {
         const player = surface();
-        if (player) {
-          timeWired = true;
-          removals.push(player.on('timeupdate', updateUpNext));
-        }
+        if (player) offTime = player.on('timeupdate', updateUpNext);
       }
       updateUpNext();
     }),
     onFollowedChange(updateUpNext),
-  );
+    () => {
+      if (offTime) offTime();
+      offTime = null;
+    },
+  ];
   const off = () => {
     for (const r of removals.splice(0)) r();
     if (uninstall === off) uninstall = null;
