@@ -24,7 +24,7 @@ import {
 import { dictionaryScript, langsScript } from './languages.js';
 import { makeLargeCatalogue } from './large-catalogue.js';
 import { qrPng } from './qr.js';
-import { handleLinking } from './linking.js';
+import { handleLinking, linkingLang } from './linking.js';
 import { handleQueueApi } from './queue-api.js';
 import { handleRemoteApi, serveRemotePage } from './remote-page.js';
 import { SUPPORT_HTML } from './support-page.js';
@@ -297,7 +297,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
     if (path === '/reg/' || path === '/reg') {
       noStore(res);
-      const page = handleLinking(req.method ?? '', url.searchParams.get('u') ?? '', body, store);
+      const page = handleLinking(
+        req.method ?? '',
+        url.searchParams.get('u') ?? '',
+        body,
+        store,
+        linkingLang(url.searchParams.get('lang')),
+      );
       return sendText(res, page.status, page.html, 'text/html; charset=utf-8');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'GET only');

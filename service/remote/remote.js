@@ -1,4 +1,4 @@
-/* global document, window, WebSocket, fetch, URLSearchParams, setTimeout, crypto */
+/* global document, window, WebSocket, fetch, URLSearchParams, setTimeout, clearTimeout, crypto */
 // The remote control: lists the account's players by what they are, shows the top hundred and
 // search results, the shared queue, and sends commands to the chosen player over the session
 // channel. Texts go in as text only.
@@ -9,7 +9,11 @@
   var WS_ORIGIN = script.getAttribute('data-ws');
   var params = new URLSearchParams(window.location.search);
   var hash = params.get('u') || '';
-  var lang = (params.get('lang') || 'ru').slice(0, 2).toLowerCase() === 'en' ? 'en' : 'ru';
+  var LANGS = ['ru', 'en', 'kk'];
+  var asked2 = (params.get('lang') || 'ru').slice(0, 2).toLowerCase();
+  var lang = LANGS.indexOf(asked2) >= 0 ? asked2 : 'ru';
+  /** How long a line under the buttons stays. */
+  var LOG_MS = 5000;
 
   var TEXTS = {
     ru: {
@@ -46,6 +50,13 @@
       ack: 'Плеер принял команду',
       no_device: 'Плеер недоступен',
       back_vocal: 'б/в',
+      page_title: 'Voxana: пульт',
+      now_paused: 'На паузе',
+      reconnecting: 'переподключается…',
+      waiting_player: 'Плеер переподключается, подождите',
+      play_failed: '%s не смог включить песню',
+      queue_full: 'Вы достигли порога очереди. Максимум 100 песен.',
+      queue_refused: 'Очередь не приняла изменение',
     },
     en: {
       players: 'Players',
@@ -81,6 +92,55 @@
       ack: 'The player took the command',
       no_device: 'The player is gone',
       back_vocal: 'b/v',
+      page_title: 'Voxana: remote',
+      now_paused: 'Paused',
+      reconnecting: 'reconnecting…',
+      waiting_player: 'The player is reconnecting, please wait',
+      play_failed: '%s could not play the song',
+      queue_full: 'The queue is full. At most 100 songs.',
+      queue_refused: 'The queue did not take the change',
+    },
+    kk: {
+      players: 'Ойнатқыштар',
+      no_players: 'Осы аккаунтпен теледидарда немесе телефонда Voxana ашыңыз.',
+      kind_tv: 'Теледидар',
+      kind_queue_phone: 'Кезегі бар телефон',
+      kind_phone: 'Телефон',
+      search: 'Іздеу',
+      search_placeholder: 'Орындаушы немесе ән',
+      find: 'Табу',
+      top: 'Үздік 100',
+      found: 'Табылды',
+      queue: 'Кезек',
+      prev: 'Алдыңғы',
+      toggle: 'Кідірту / ойнату',
+      next: 'Келесі',
+      stop: 'Тоқтату',
+      idle: 'ештеңе ойнап тұрған жоқ',
+      playing: 'ойнап тұр',
+      paused: 'кідіртілді',
+      now: 'Қазір ойнап тұр',
+      online: 'байланыста',
+      offline: 'байланыс жоқ',
+      no_hash: 'Пультті теледидар экранындағы кодпен ашыңыз.',
+      refused: 'Аккаунт табылмады',
+      add: '«%s» әнін кезекке қосу',
+      remove: '«%s» әнін кезектен алып тастау',
+      play: '«%s» ойнату',
+      empty: 'Кезек бос',
+      nothing: 'Ештеңе табылмады',
+      choose: 'Ойнатқышты таңдаңыз',
+      sent: 'Жіберілді',
+      ack: 'Ойнатқыш команданы қабылдады',
+      no_device: 'Ойнатқыш қолжетімсіз',
+      back_vocal: 'б/в',
+      page_title: 'Voxana: пульт',
+      now_paused: 'Кідіртілді',
+      reconnecting: 'қайта қосылуда…',
+      waiting_player: 'Ойнатқыш қайта қосылуда, күте тұрыңыз',
+      play_failed: '%s әнді қоса алмады',
+      queue_full: 'Кезек толы. Ең көбі 100 ән.',
+      queue_refused: 'Кезек өзгерісті қабылдамады',
     },
   };
   function t(key) {
@@ -97,12 +157,19 @@
   var ws = null;
   var devices = [];
   var chosen = null;
+  // The chosen player's device: kept while that player is briefly away (a dropped socket), so that
+  // the choice never falls to whichever device reconnects first.
+  var chosenPlayer = null;
+  // A play sent to a player, until that player reports the song or reports that it could not play it.
+  var awaiting = null;
+  var logTimer = null;
   var songs = {}; // song id -> { artist, title }, from every list shown or looked up
   var asked = {}; // song ids looked up already
   var queue = { version: -1, items: [] };
   var shown = []; // the songs of the list under the search
-  // The list that the last play came from, for previous and next on a plain TV.
-  var playList = { ids: [], index: -1 };
+  // The list that the last play came from, for previous and next on a plain TV. A play from the
+  // shared queue steps through the queue as it is at each step, not as it was at the play.
+  var playList = { ids: [], index: -1, fromQueue: false, qid: null };
 
   function el(tag, cls, text) {
     var e = document.createElement(tag);
@@ -119,10 +186,16 @@
 
   function log(text) {
     $('log').textContent = text;
+    // a line about a command says nothing after a while
+    clearTimeout(logTimer);
+    logTimer = setTimeout(function () {
+      $('log').textContent = '';
+    }, LOG_MS);
   }
 
   function applyTexts() {
     document.documentElement.lang = lang;
+    document.title = t('page_title');
     Array.prototype.forEach.call(document.querySelectorAll('[data-text]'), function (n) {
       n.textContent = t(n.getAttribute('data-text'));
     });
@@ -162,8 +235,11 @@
       } else if (m.type === 'devices') showDevices(m.devices || []);
       else if (m.type === 'player_playback' || m.type === 'queue_playback') onReport(m);
       else if (m.type === 'queue_changed' || m.type === 'queue_ws_ready') readQueue();
-      else if (m.type === 'ack') log(t('ack'));
-      else if (m.type === 'command_error') log(t('no_device'));
+      else if (m.type === 'ack') {
+        if (awaiting) awaiting.acked = true;
+        // a failure reported before the ack keeps its line
+        if (!failedShown) log(t('ack'));
+      } else if (m.type === 'command_error') log(t('no_device'));
     };
     ws.onclose = function () {
       // A refused account stays refused: its status stays shown and nothing reconnects.
@@ -189,9 +265,23 @@
     return d.player || d.device_id;
   }
 
+  var failedShown = false;
+
   function command(name, commandParams) {
     if (!chosen) return log(t('choose'));
+    if (chosen.absent) return log(t('waiting_player'));
     if (!ws || ws.readyState !== 1) return log(t('offline'));
+    failedShown = false;
+    if (name === 'play' || name === 'queue_play') {
+      var before = chosen.playback;
+      awaiting = {
+        player: playerOf(chosen),
+        id: commandParams && commandParams.id !== undefined ? commandParams.id : null,
+        // an inactive report right after the play may only be the player leaving the old song
+        idleSeen: !before || !before.active,
+        acked: false,
+      };
+    }
     // addressed to the chosen player alone; the account's players all share one device_id
     var message = { type: 'command', to: playerOf(chosen), command: name };
     if (commandParams) message.params = commandParams;
@@ -225,20 +315,40 @@
   }
 
   function showDevices(list) {
-    devices = list;
-    var kept = chosen
+    devices = list.filter(function (d) {
+      return !d.absent;
+    });
+    var kept = chosenPlayer
       ? devices.filter(function (d) {
-          return samePlayer(d, chosen);
+          return playerOf(d) === chosenPlayer;
         })[0]
       : null;
-    // a guest's first choice is the TV, where there is one
-    chosen =
-      kept ||
-      devices.filter(function (d) {
-        return kindOf(d) === 'tv';
-      })[0] ||
-      devices[0] ||
-      null;
+    if (kept) chosen = kept;
+    else if (chosenPlayer && chosen) {
+      // the chosen player is away for now: it stays chosen, in its place, marked as reconnecting
+      chosen = {
+        device_id: chosen.device_id,
+        player: chosen.player,
+        kind: kindOf(chosen),
+        supports_queue: chosen.supports_queue,
+        playback: null,
+        absent: true,
+        at: chosen.at,
+      };
+      devices.splice(Math.min(chosen.at || 0, devices.length), 0, chosen);
+    } else {
+      // a guest's first choice is the TV, where there is one
+      chosen =
+        devices.filter(function (d) {
+          return kindOf(d) === 'tv';
+        })[0] ||
+        devices[0] ||
+        null;
+    }
+    if (chosen) {
+      chosenPlayer = playerOf(chosen);
+      chosen.at = devices.indexOf(chosen);
+    }
     var names = playerNames(devices);
     var ul = $('players');
     ul.textContent = '';
@@ -251,17 +361,20 @@
       radio.checked = samePlayer(chosen, d);
       radio.addEventListener('change', function () {
         chosen = d;
+        chosenPlayer = playerOf(d);
+        awaiting = null;
         markPlaying();
       });
       label.appendChild(radio);
       var text = el('span', 'player-text');
       text.appendChild(el('span', 'name', names[i]));
-      text.appendChild(el('span', 'report', describe(d.playback)));
+      text.appendChild(el('span', 'report', d.absent ? t('reconnecting') : describe(d.playback)));
       label.appendChild(text);
       li.appendChild(label);
       li.setAttribute('data-device', d.device_id);
       li.setAttribute('data-player', playerOf(d));
       li.setAttribute('data-kind', kindOf(d));
+      if (d.absent) li.setAttribute('data-reconnecting', 'true');
       ul.appendChild(li);
     });
     $('no-players').style.display = devices.length ? 'none' : '';
@@ -297,15 +410,49 @@
   }
 
   function onReport(m) {
+    var from = m.player || m.from;
     devices.forEach(function (d) {
-      if (playerOf(d) === (m.player || m.from)) d.playback = m;
+      if (playerOf(d) === from) d.playback = m;
     });
+    if (awaiting && awaiting.player === from) checkPlay(m);
     // A TV that went on to the next song by itself: previous and next count from the song it plays.
-    if (chosen && (m.player || m.from) === playerOf(chosen) && m.active) {
+    if (chosen && from === playerOf(chosen) && m.active) {
       var at = playList.ids.indexOf(m.track_id);
       if (at >= 0) playList.index = at;
+      if (playList.fromQueue) {
+        var entry = queue.items.filter(function (e) {
+          return e.id === m.track_id;
+        })[0];
+        if (entry) playList.qid = entry.qid;
+      }
     }
     showDevices(devices);
+  }
+
+  /**
+   * Whether a report answers the play sent last: the song playing ends the wait; a player that,
+   * after its ack, reports nothing playing (once it had left its old song), or stays on another
+   * song paused (a step that failed under its held picture), could not play it. A phone reports
+   * nothing playing as it starts a song, before its ack: that is no failure.
+   */
+  function checkPlay(m) {
+    // a song that plays answers it (a TV that follows the queue may play another neighbour)
+    if (m.active && !m.paused) {
+      awaiting = null;
+      return;
+    }
+    var failed =
+      awaiting.acked &&
+      (m.active ? m.paused && m.track_id !== Number(awaiting.id) : awaiting.idleSeen);
+    if (!m.active) awaiting.idleSeen = true;
+    if (!failed) return;
+    var name = '';
+    devices.forEach(function (d, i) {
+      if (playerOf(d) === awaiting.player) name = playerNames(devices)[i];
+    });
+    awaiting = null;
+    failedShown = true;
+    log(named('play_failed', name));
   }
 
   /** The chosen player's song, marked with its title in the lists and above the controls. */
@@ -314,7 +461,8 @@
     var id = report && report.active ? report.track_id : null;
     var now = $('now');
     var name = id === null ? '' : songName(id);
-    now.textContent = name ? t('now') + ': ' + name : '';
+    now.textContent = name ? t(report.paused ? 'now_paused' : 'now') + ': ' + name : '';
+    now.classList.toggle('paused', !!name && !!report.paused);
     now.hidden = !name;
     Array.prototype.forEach.call(document.querySelectorAll('.songs li[data-song]'), function (li) {
       var on = id !== null && li.getAttribute('data-song') === String(id);
@@ -370,13 +518,15 @@
     var ids = list.slice(0, 100).map(function (s) {
       return s.id;
     });
-    playList = { ids: ids, index: index };
+    var fromQueue = list === queue.items;
+    playList = { ids: ids, index: index, fromQueue: fromQueue, qid: fromQueue ? entry.qid : null };
     command('play', { id: entry.id, queue_ids: ids, queue_index: index });
   }
 
   function step(delta) {
     if (!chosen) return log(t('choose'));
     if (chosen.supports_queue) return command(delta > 0 ? 'queue_next' : 'queue_previous');
+    if (playList.fromQueue) return stepInQueue(delta);
     var at = playList.index + delta;
     if (at < 0 || at >= playList.ids.length) return;
     playList.index = at;
@@ -386,6 +536,23 @@
       queue_index: at,
       queue_transition: true,
     });
+  }
+
+  /** A step through the shared queue as it is now: from the playing entry, or where it stood. */
+  function stepInQueue(delta) {
+    var items = queue.items.slice(0, 100);
+    var ids = items.map(function (e) {
+      return e.id;
+    });
+    var pos = -1;
+    items.forEach(function (e, i) {
+      if (e.qid === playList.qid) pos = i;
+    });
+    // the playing entry was removed: the entry now at its place is the next one
+    var at = pos >= 0 ? pos + delta : delta > 0 ? playList.index : playList.index - 1;
+    if (at < 0 || at >= ids.length) return;
+    playList = { ids: ids, index: at, fromQueue: true, qid: items[at].qid };
+    command('play', { id: ids[at], queue_ids: ids, queue_index: at, queue_transition: true });
   }
 
   function getJson(url, init) {
@@ -448,7 +615,8 @@
           queue = { version: answer.version, items: answer.items || [] };
           showQueue();
         } else if (answer && !answer.ok) {
-          log(answer.error || t('no_device'));
+          // the service's own words are Russian: the page says it in its language
+          log(t(answer.code === 'QUEUE_FULL' ? 'queue_full' : 'queue_refused'));
         }
       },
       function () {

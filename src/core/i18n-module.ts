@@ -12,6 +12,7 @@ import {
   type Dictionary,
 } from './i18n-resources';
 import { renderLanguageRadios } from './i18n-radios';
+import { languageApplied } from './language-change';
 import { ajax, enc } from './request';
 import { karaoke, shared, STORAGE } from './state';
 
@@ -132,6 +133,7 @@ export function createI18n(): I18n {
         apply();
         relabelQueueMenu(t);
         markRadios(code);
+        languageApplied();
       });
   };
 

@@ -2,7 +2,15 @@
 import { registerDefault } from './registry';
 
 export type VideoEvent =
-  'canplay' | 'error' | 'play' | 'playing' | 'pause' | 'ended' | 'waiting' | 'stalled';
+  | 'canplay'
+  | 'error'
+  | 'play'
+  | 'playing'
+  | 'pause'
+  | 'ended'
+  | 'waiting'
+  | 'stalled'
+  | 'timeupdate';
 
 /** The player's answer to a request to play. */
 export interface PlayAnswer {
@@ -29,6 +37,8 @@ export interface VideoSurface {
   ended(): boolean;
   paused(): boolean;
   intrinsicSize(): { width: number; height: number };
+  /** Seconds from the playing position to the end; NaN while the length is unknown. */
+  timeLeft(): number;
   /** Calls `fn` once when the next frame has been presented; false where the engine does not offer it. */
   onFramePresented(fn: () => void): boolean;
   /** Listens to a player event; returns the removal. */
@@ -100,6 +110,7 @@ export function createElementSurface(el: HTMLVideoElement): VideoSurface {
     ended: () => el.ended,
     paused: () => el.paused,
     intrinsicSize: () => ({ width: el.videoWidth, height: el.videoHeight }),
+    timeLeft: () => (isFinite(el.duration) ? el.duration - el.currentTime : NaN),
     onFramePresented(fn) {
       const rvfc = (el as unknown as { requestVideoFrameCallback?: (cb: () => void) => number })
         .requestVideoFrameCallback;

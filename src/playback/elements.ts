@@ -20,6 +20,7 @@ export const ID = {
   phoneStop: 'vxq-mobile-stop',
   /** the stop button's copy above the layer while a song loads (the layer is transparent then) */
   phoneStopLoad: 'vxq-mobile-stop-load',
+  phonePlayPause: 'vxq-mobile-playpause',
 } as const;
 
 export const CATALOGUE_PARTS = ['logo', 'header', 'content', 'menu-content'];

@@ -11,8 +11,15 @@ const STYLE_ID = 'vx-player-style';
 const PHONE_BUTTONS = [
   // the queue's control bar: four 52-px buttons 14 px apart (with all four shown, so it never jumps)
   { id: ID.queueBar, width: 4 * 52 + 3 * 14, height: 52, centre: 0.1 },
-  // the stop button of the page whose queue plays on the TV, and its copy shown during a load
-  { id: ID.phoneStop + ',#' + ID.phoneStopLoad, width: 56, height: 56, centre: 0.08 },
+  // the stop button of the page whose queue plays on the TV, its copy shown during a load, and the
+  // play/pause 68 px to its left: placed as one box as wide as the pair around the centre, so both
+  // keep one line
+  {
+    id: ID.phoneStop + ',#' + ID.phoneStopLoad + ',#' + ID.phonePlayPause,
+    width: 56 + 2 * 68,
+    height: 56,
+    centre: 0.08,
+  },
 ];
 
 function phoneRules(w: number, h: number): string {

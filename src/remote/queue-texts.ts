@@ -24,6 +24,7 @@ export const QUEUE_TEXTS = {
   queue_back_vocal: 'б/в',
   queue_playpause: 'Пауза / Играть',
   queue_stop: 'Стоп',
+  queue_up_next: 'Далее:',
 } as const;
 
 export type QueueTextKey = keyof typeof QUEUE_TEXTS;

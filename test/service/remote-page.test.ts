@@ -196,3 +196,158 @@ describe('remote page', () => {
     await other.page.locator('#status', { hasText: 'Аккаунт не найден' }).waitFor();
   });
 });
+
+describe('remote page: what a guest reads', () => {
+  async function openIn(who: Identity, lang: string, clock = false): Promise<WatchedPage> {
+    const w = await openPage(browser, service.remotePage(who.hash, lang), {
+      viewport: { width: 390, height: 800 },
+      ...(clock && { beforeLoad: (p: import('playwright-core').Page) => p.clock.install() }),
+    });
+    opened.push(w);
+    await w.page.locator('#status.ok').waitFor();
+    await w.page.locator('#results li[data-song]').first().waitFor();
+    return w;
+  }
+
+  it('says when the player could not play the song, not when it only left the old one; the line clears', async () => {
+    const me = await getUniq(service, 'remote-fail-1');
+    const tv = await player(me, false);
+    const { page } = await openIn(me, 'en', true);
+    await page.locator('#players li').first().waitFor();
+    const top = await page
+      .locator('#results li[data-song]')
+      .evaluateAll((lis) => lis.map((li) => Number(li.getAttribute('data-song'))));
+    const tap = (i: number) => page.locator('#results li[data-song] .song').nth(i).click();
+    const log = () => page.textContent('#log');
+
+    // a start that fails: the player acks, then reports that nothing plays
+    await tap(0);
+    await tv.next('command');
+    tv.send({ type: 'ack', device: 'device' });
+    await page.locator('#log', { hasText: 'The player took the command' }).waitFor();
+    tv.send({ type: 'player_playback', active: false, track_id: null, paused: false });
+    await page.locator('#log', { hasText: 'TV could not play the song' }).waitFor();
+    // the line says nothing after a few seconds
+    await page.clock.runFor(6000);
+    expect(await log()).toBe('');
+
+    // a start that plays (reporting nothing playing as it starts, before its ack, as a phone does),
+    // then one that first leaves the playing song: no failure either time
+    for (const i of [1, 2]) {
+      await tap(i);
+      await tv.next('command');
+      const idle = { type: 'player_playback', active: false, track_id: null, paused: false };
+      if (i === 1) tv.send(idle);
+      tv.send({ type: 'ack', device: 'device' });
+      if (i === 2) tv.send(idle);
+      tv.send({ type: 'player_playback', active: true, track_id: top[i], paused: false });
+      const song = service.catalogue.song(top[i])!;
+      await page
+        .locator('#now', { hasText: 'Now playing: ' })
+        .filter({ hasText: song.title })
+        .waitFor();
+      expect(await log()).toBe('The player took the command');
+    }
+  });
+
+  it('steps through the shared queue as it is now, not as it was at the play', async () => {
+    const me = await getUniq(service, 'remote-queue-step-1');
+    const tv = await player(me, false);
+    const q = (body: string) =>
+      fetch(`${service.siteOrigin}/queue-api.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `u=${me.hash}&${body}`,
+      }).then((r) => r.json() as Promise<{ items: { qid: string; id: number }[] }>);
+    const [a, b, c, d] = service.catalogue.songs.slice(0, 4).map((s) => s.id);
+    for (const id of [a, b, c])
+      await q(`action=add&song_id=${id}&qid=${id.toString(16).padStart(32, 'c')}`);
+    const { page } = await openIn(me, 'en');
+    await page.waitForFunction(
+      () => document.querySelectorAll('#queue li[data-song]').length === 3,
+    );
+    await page.locator('#queue li[data-song] .song').first().click();
+    expect((await tv.next('command')).params).toEqual({
+      id: a,
+      queue_ids: [a, b, c],
+      queue_index: 0,
+    });
+    tv.send({ type: 'player_playback', active: true, track_id: a, paused: false });
+
+    await q(`action=remove&qid=${b.toString(16).padStart(32, 'c')}`);
+    await q(`action=add&song_id=${d}&qid=${d.toString(16).padStart(32, 'c')}`);
+    // the page has read the queue as the changes left it
+    await page.locator(`#queue li[data-song="${d}"]`).waitFor();
+    expect(await page.locator(`#queue li[data-song="${b}"]`).count()).toBe(0);
+    await page.click('#btn-next');
+    expect((await tv.next('command')).params).toEqual({
+      id: c,
+      queue_ids: [a, c, d],
+      queue_index: 1,
+      queue_transition: true,
+    });
+  });
+
+  it('speaks Kazakh, and refuses a full queue in English', async () => {
+    const me = await getUniq(service, 'remote-lang-1');
+    await player(me, false);
+    const kk = await openIn(me, 'kk');
+    expect(await kk.page.textContent('h2')).toBe('Ойнатқыштар');
+    expect(await kk.page.title()).toBe('Voxana: пульт');
+    expect(await kk.page.getAttribute('#btn-stop', 'aria-label')).toBe('Тоқтату');
+    expect(await kk.page.textContent('#players .name')).toBe('Теледидар');
+
+    for (const s of service.catalogue.songs.slice(0, 100)) {
+      await fetch(`${service.siteOrigin}/queue-api.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `u=${me.hash}&action=add&song_id=${s.id}&qid=${s.id.toString(16).padStart(32, 'f')}`,
+      });
+    }
+    const en = await openIn(me, 'en');
+    await en.page.waitForFunction(
+      () => document.getElementById('queue-count')!.textContent === '(100)',
+    );
+    const outside = service.catalogue.songs.slice(100).map((s) => s.id);
+    const add = en.page
+      .locator('#results li[data-song]')
+      .filter({ has: en.page.locator('.small') })
+      .and(en.page.locator(outside.map((id) => `li[data-song="${id}"]`).join(',')))
+      .first()
+      .locator('.small');
+    await add.click();
+    await en.page.locator('#log', { hasText: 'The queue is full. At most 100 songs.' }).waitFor();
+  });
+});
+
+describe('linking page', () => {
+  it('follows lang, keeps it through the form, and is sized for a thumb', async () => {
+    const me = await getUniq(service, 'reg-lang-1');
+    const w = await openPage(browser, `${service.siteOrigin}/reg/?u=${me.hash}&lang=en`, {
+      viewport: { width: 390, height: 800 },
+    });
+    opened.push(w);
+    const { page } = w;
+    expect(await page.textContent('#reg-text')).toContain('is ready to be linked');
+    expect(await page.textContent('#reg-link')).toBe('Link this device to the account');
+    const sizes = await page.evaluate(() =>
+      ['#reg-text', '#reg-device', '#reg-link', 'label'].map((s) => {
+        const el = document.querySelector(s)!;
+        return {
+          font: parseFloat(getComputedStyle(el).fontSize),
+          height: el.getBoundingClientRect().height,
+        };
+      }),
+    );
+    for (const s of sizes) expect(s.font).toBeGreaterThanOrEqual(16);
+    expect(sizes[1].height).toBeGreaterThanOrEqual(44);
+    expect(sizes[2].height).toBeGreaterThanOrEqual(44);
+    await page.fill('#reg-device', 'reg-lang-phone');
+    await page.click('#reg-link');
+    await page.locator('#reg-text', { hasText: 'is linked to account' }).waitFor();
+
+    await page.goto(`${service.siteOrigin}/reg/?u=${me.hash}&lang=kk`);
+    expect(await page.textContent('#reg-link')).toBe('Осы құрылғыны аккаунтқа байланыстыру');
+    expect(await page.getAttribute('html', 'lang')).toBe('kk');
+  });
+});

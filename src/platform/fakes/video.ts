@@ -10,6 +10,8 @@ export interface FakeVideo extends VideoSurface {
   isEnded: boolean;
   isPaused: boolean;
   size: { width: number; height: number };
+  /** What `timeLeft` answers (NaN: the length is unknown). */
+  secondsLeft: number;
   /** Fires an event to the listeners. */
   emit(event: VideoEvent): void;
   /** Answers the oldest pending request to play (a start fires `play`). */
@@ -31,6 +33,7 @@ export function createFakeVideo(): FakeVideo {
     isEnded: false,
     isPaused: true,
     size: { width: 1920, height: 1080 },
+    secondsLeft: NaN,
     autoPlay: { started: true, reason: '' },
     setSource(address) {
       src = address;
@@ -69,6 +72,7 @@ export function createFakeVideo(): FakeVideo {
     ended: () => fake.isEnded,
     paused: () => fake.isPaused,
     intrinsicSize: () => fake.size,
+    timeLeft: () => fake.secondsLeft,
     onFramePresented: () => false,
     on(event, fn) {
       const entry = { event, fn };

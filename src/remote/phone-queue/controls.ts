@@ -14,19 +14,31 @@ export interface BarActions {
   stop(): void;
 }
 
-function button(
-  id: string,
-  label: QueueTextKey | null,
-  glyph: string,
-  act: () => void,
-): HTMLElement {
+const LABELS: [string, QueueTextKey][] = [
+  [IDS.previous, 'queue_prev'],
+  [IDS.next, 'queue_next'],
+  [IDS.stop, 'queue_stop'],
+];
+
+/** Writes the buttons' names in the language in force (at creation and on every language change). */
+export function labelControls(): void {
+  for (const [id, key] of LABELS) {
+    const b = byId(id);
+    if (!b) continue;
+    b.setAttribute('aria-label', qt(key));
+    b.title = qt(key);
+  }
+  const pp = byId(IDS.playpause);
+  if (pp) {
+    pp.setAttribute('aria-label', qt('queue_playpause'));
+    pp.title = qt(pp.classList.contains(PAUSED_CLASS) ? 'queue_play' : 'queue_pause');
+  }
+}
+
+function button(id: string, glyph: string, act: () => void): HTMLElement {
   const b = make('button', 'vxq-video-btn', glyph);
   b.id = id;
   b.setAttribute('type', 'button');
-  if (label) {
-    b.setAttribute('aria-label', qt(label));
-    b.title = qt(label);
-  }
   // the tap is the bar's; the player below must not see it
   const swallow = (e: Event) => e.stopPropagation();
   b.addEventListener('pointerdown', swallow);
@@ -48,18 +60,18 @@ export function createControlBar(actions: BarActions): HTMLElement | null {
   bar.style.display = 'none';
   // previous and next are drawn as skip marks (a triangle against a bar): a bare triangle would
   // read as a second play button beside the paused play/pause
-  const previous = button(IDS.previous, 'queue_prev', '', actions.previous);
+  const previous = button(IDS.previous, '', actions.previous);
   previous.appendChild(make('span', SKIP_ICON + ' vxq-skip-back'));
   bar.appendChild(previous);
-  const pp = button(IDS.playpause, null, '', actions.toggle);
-  pp.setAttribute('aria-label', qt('queue_playpause'));
+  const pp = button(IDS.playpause, '', actions.toggle);
   pp.appendChild(make('span', 'vxq-pp-icon'));
   bar.appendChild(pp);
-  const next = button(IDS.next, 'queue_next', '', actions.next);
+  const next = button(IDS.next, '', actions.next);
   next.appendChild(make('span', SKIP_ICON));
   bar.appendChild(next);
-  bar.appendChild(button(IDS.stop, 'queue_stop', '\u25A0', actions.stop));
+  bar.appendChild(button(IDS.stop, '\u25A0', actions.stop));
   layer.appendChild(bar);
+  labelControls();
   return bar;
 }
 

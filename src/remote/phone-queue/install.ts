@@ -6,7 +6,8 @@ import { karaoke } from '../../core/state';
 import '../../core/wiring';
 import '../../playback/hooks';
 import { onPlayerLife } from '../../playback/player-life';
-import { createControlBar, updateControls } from './controls';
+import { onLanguageApplied } from '../../core/language-change';
+import { createControlBar, labelControls, updateControls } from './controls';
 import { byId, IDS, video } from './dom';
 import { sendOnChannel, type CommandMessage } from './links';
 import { updateMarks, watchCatalogue } from './marks';
@@ -86,6 +87,7 @@ export function installPhoneQueue(): (() => void) | null {
     stop: stopPlayer,
   });
   createNotice();
+  removals.push(onLanguageApplied(labelControls));
   const v = video();
   if (v) {
     removals.push(

@@ -88,7 +88,8 @@ export function createQueueClient(parts: QueueClientParts): QueueClient {
   ): Promise<QueueSnapshot | null> {
     return queueRequest(parts.hash(), action, params).then((r) => {
       if (!r.ok) {
-        parts.notice(r.text || qt('queue_error'));
+        // an empty text is a transport failure: the queue could not be reached
+        parts.notice(r.text || qt('queue_no_connection'));
         return null;
       }
       const before = held.version;

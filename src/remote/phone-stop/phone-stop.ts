@@ -11,6 +11,8 @@ import { putInFrontOfGetTrack } from '../../playback/track-loader';
 import { COMMAND, currentCommandHandler, setCommandHandler } from '../channel/commands';
 import { channelOpen, sendOnChannel } from '../channel/session-channel';
 import { qt } from '../queue-texts';
+import { onLanguageApplied } from '../../core/language-change';
+import { createPlayPause } from './play-pause';
 import '../hooks';
 
 export const STOP_BUTTON_ID = ID.phoneStop;
@@ -214,6 +216,10 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   removals.push(() => clock.clearInterval(keepAlive));
 
   updateButton();
+  removals.push(
+    createPlayPause(layer, () => togglePlayer()),
+    onLanguageApplied(updateButton),
+  );
 
   return {
     publish,

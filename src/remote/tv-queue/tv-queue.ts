@@ -7,6 +7,8 @@ import { getTrack } from '../../playback/track-loader';
 import { playSongId } from '../channel/commands';
 import type { CommandParams } from '../channel/messages';
 import { getTrackQueue } from '../step/queue-switch';
+import { hook } from '../../core/hooks';
+import { followedQueue, followNewList, stepDirection, stepInQueue } from './shared-queue';
 
 export interface TvQueueContext {
   ids: number[];
@@ -74,7 +76,15 @@ export function tvPlayCommand(params: CommandParams, songId: string): void {
     const at = previous.ids.indexOf(Number(params.id));
     if (at >= 0) previous.index = at;
   } else setContext(null);
-  if (isStep) void getTrackQueue(songId, songId);
+  const context = tvQueueContext();
+  // the shared queue followed so far drives a step; a new list may be the queue itself
+  const following = followNewList(previous, context, isStep);
+  if (isStep && following) {
+    const direction = stepDirection(params, incoming || previous, following);
+    void stepInQueue(direction).then((step) => {
+      if (typeof step === 'object') void getTrackQueue(step.song, step.song);
+    });
+  } else if (isStep) void getTrackQueue(songId, songId);
   else getTrack(songId, songId);
 }
 
@@ -82,6 +92,7 @@ export function tvPlayCommand(params: CommandParams, songId: string): void {
 export function vxTvQueueOnEnded(): boolean {
   if (karaoke().isMobile === 1) return false;
   const context = tvQueueContext();
+  if (followedQueue(context)) return nextInQueue();
   if (!context || context.ids[context.index] !== Number(shared.current_track)) return false;
   if (context.index >= context.ids.length - 1) {
     setContext(null);
@@ -90,5 +101,18 @@ export function vxTvQueueOnEnded(): boolean {
   context.index += 1;
   const next = String(context.ids[context.index]);
   void getTrackQueue(next, next);
+  return true;
+}
+
+/** The natural end of a song of the followed queue: its next entry as the queue now stands. */
+function nextInQueue(): boolean {
+  void stepInQueue(1).then((step) => {
+    if (typeof step === 'object') return void getTrackQueue(step.song, step.song);
+    if (step === 'stale') return;
+    // the queue ended: the player closes, as at the end of a list
+    setContext(null);
+    const back = hook('backKeyDown');
+    if (back) back();
+  });
   return true;
 }

@@ -379,9 +379,8 @@ export const queueProtocolRows: Row[] = [
     'an add unreachable',
     'tap the plus button of a song',
     { drop: true },
-    {
-      exact: 'Ошибка очереди',
-    },
+    // the queue could not be reached: not a refusal of the queue
+    { exact: 'Нет связи с очередью' },
   ),
   queueFailure(
     'a read refused when the queue screen opens',

@@ -165,3 +165,48 @@ describe('commands of the remote page', () => {
     expect(await page.isVisible('#video')).toBe(false);
   });
 });
+
+describe('a song paused from the remote page', () => {
+  it('shows the pause mark, and the phone resumes it with its own play/pause beside Stop', async () => {
+    const h = await household(suite, plainSongs(suite, 1, 9));
+    const page = h.phone.page;
+    const remote = (await suite.open(suite.service.remotePage(h.hash, 'en'))).page;
+    await remote.waitForFunction(() => document.querySelectorAll('#players li').length === 2);
+    await remote.click('#players li[data-kind="phone"] label');
+    await startSong(page);
+    await playing(page);
+    const shown = (id: string) => page.isVisible('#' + id);
+    expect(await shown('vxq-mobile-playpause')).toBe(true);
+    expect(await shown('vxq-mobile-pause-mark')).toBe(false);
+    expect(await page.getAttribute('#vxq-mobile-playpause', 'title')).toBe('Пауза');
+
+    const acks = h.sockets.acks;
+    await remote.click('#btn-toggle');
+    await expectSoon(() => h.sockets.acks > acks);
+    await page.waitForSelector('#vxq-mobile-pause-mark', { state: 'visible' });
+    expect(await videoPaused(page)).toBe(true);
+    expect(await page.getAttribute('#vxq-mobile-playpause', 'title')).toBe('Играть');
+    // the remote page says the song is paused, not that it plays
+    const song = suite.service.catalogue.song(h.songs[0])!;
+    await remote
+      .locator('#now', { hasText: 'Paused: ' + suite.service.catalogue.artist(song.artist)!.name })
+      .waitFor();
+
+    // the two buttons sit side by side on one line, apart
+    const [pp, stop] = await Promise.all(
+      ['#vxq-mobile-playpause', '#vxq-mobile-stop'].map((s) =>
+        page.$eval(s, (el) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top };
+        }),
+      ),
+    );
+    expect(pp.top).toBe(stop.top);
+    expect(pp.right).toBeLessThan(stop.left);
+
+    await page.click('#vxq-mobile-playpause');
+    await playing(page);
+    await page.waitForSelector('#vxq-mobile-pause-mark', { state: 'hidden' });
+    await remote.locator('#now', { hasText: 'Now playing: ' }).waitFor();
+  });
+});

@@ -209,7 +209,7 @@ describe('changing', () => {
     expect(client.held.items.map((e) => e.id)).toEqual([9]);
   });
 
-  it('a refused change leaves the queue as it is and shows the refusal, or the fallback', async () => {
+  it('a refused change leaves the queue as it is and shows the refusal; an unreachable queue says there is no connection', async () => {
     void client.getSnapshot(true);
     last().answer(200, snap(2, entry('q1', 1)));
     await flush();
@@ -219,7 +219,14 @@ describe('changing', () => {
     const lost = client.remove('q1');
     last().fail();
     await lost;
-    expect(notices).toEqual(['Вы достигли порога очереди. Максимум 100 песен.', 'Ошибка очереди']);
+    const refused = client.remove('q1');
+    last().answer(200, '{"ok":false}');
+    await refused;
+    expect(notices).toEqual([
+      'Вы достигли порога очереди. Максимум 100 песен.',
+      'Нет связи с очередью',
+      'Ошибка очереди',
+    ]);
     expect(client.held).toMatchObject({ version: 2, items: [{ qid: 'q1' }] });
   });
 
