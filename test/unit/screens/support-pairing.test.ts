@@ -65,7 +65,7 @@ describe('pairing screen', () => {
     expect(img.getAttribute('src')).toBe('https://api.test/pult2.php?u=abc123&lang=kk');
   });
 
-  it.each([
+  it.each<[0 | 1, { how: string; url: string }[]]>([
     [0, []],
     [1, [{ how: 'system', url: 'https://site.test/remote/?u=abc123&lang=kk' }]],
   ])(
