@@ -3,6 +3,7 @@
 import './catalogue/install';
 import './catalogue/install-phone';
 import './playback/install';
+import './playback/install-phone';
 import './background/install';
 import { wireKeyFocusRing } from './catalogue/key-focus';
 import './score/install';

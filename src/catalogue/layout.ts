@@ -50,6 +50,12 @@ function placeRegion(el: HTMLElement | null, left: number, width: number, phone:
   }
 }
 
+/** True when the menu stands in the page's flow above the content instead of fixed at its side. */
+export function menuAcross(menu: HTMLElement): boolean {
+  const position = window.getComputedStyle(menu).position;
+  return position !== 'fixed' && position !== 'absolute';
+}
+
 /** Lays out the content and the title beside the menu, and on a TV sizes the menu's entries. */
 export function syncContentWithMenu(): void {
   const menu = document.getElementById(MENU_ID);
@@ -57,12 +63,15 @@ export function syncContentWithMenu(): void {
   const phone = karaoke().isMobile === 1;
   const windowWidth = window.innerWidth;
   const gap = Math.round(windowWidth * LAYOUT_GAP_FRACTION);
-  const left = menu.getBoundingClientRect().width + gap;
+  // A phone held upright shows the menu as a line above the content (phone.css), not beside it:
+  // the content then spans the width between the two gaps and the title stays beside the logo.
+  const across = phone && menuAcross(menu);
+  const left = (across ? 0 : menu.getBoundingClientRect().width) + gap;
   const width = windowWidth - left - gap;
   placeRegion(document.getElementById('content'), left, width, phone);
   if (phone) placeRegion(document.getElementById('search_content'), left, width, phone);
   const header = document.getElementById('header');
-  if (header) header.style.marginLeft = left + 'px';
+  if (header) header.style.marginLeft = across ? '' : left + 'px';
 
   // The vw sizes suit a TV seen across a room; on a phone held upright they come to about 4 px, so
   // the phone style sheet sizes the menu's entries in px.

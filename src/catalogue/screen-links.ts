@@ -13,3 +13,5 @@ function accountQuery(): string {
 export const linkingQrUrl = (): string => apiUrl('/reg.php' + accountQuery());
 export const linkingPageUrl = (): string => siteUrl('/reg/' + accountQuery());
 export const pairingQrUrl = (): string => apiUrl('/pult2.php' + accountQuery());
+/** The remote page that the pairing QR encodes, for the phone that shows the QR. */
+export const pairingPageUrl = (): string => siteUrl('/remote/' + accountQuery());

@@ -1,5 +1,5 @@
 // The search screen: a field, the microphone button and the service's answer below them.
-import { t } from '../core/i18n';
+import { t, tr } from '../core/i18n';
 import { karaoke } from '../core/state';
 import { clearLetterSelection } from './alpha-hooks';
 import { do_search, QUERY_ID, RESULT_ID } from './search-request';
@@ -12,10 +12,20 @@ export { do_search } from './search-request';
 export const SEARCH_SECTION = 'get_search';
 const PLACEHOLDER_KEY = 'search_placeholder';
 const ENTER_CODE = 13;
+export const SEARCH_GO_ID = 'vx-search-go';
+const SEARCH_GO_KEY = 'search_go';
+const SEARCH_GO_TEXT = 'Найти';
+const MIC_LABEL_KEY = 'search_voice';
+const MIC_LABEL_TEXT = 'Голосовой поиск';
 const MIC_ICON =
   '<svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">' +
   '<path fill="currentColor" d="M12 15a3 3 0 0 0 3-3V6a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5' +
   'a7 7 0 0 0 6 6.9V22h2v-3.1a7 7 0 0 0 6-6.9h-2z"/></svg>';
+
+const SEARCH_ICON =
+  '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5"' +
+  ' fill="none" stroke="currentColor" stroke-width="2.6"/><path d="M15.5 15.5L21 21" stroke="currentColor"' +
+  ' stroke-width="2.8" stroke-linecap="round"/></svg>';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -43,9 +53,34 @@ export function get_search(): void {
     'data-i18n': PLACEHOLDER_KEY,
     autocomplete: 'off',
   });
-  const mic = element('a', { id: 'mic-link', class: 'mic-link', href: '#', tabindex: '11' });
+  const micLabel = tr(MIC_LABEL_KEY, MIC_LABEL_TEXT);
+  const mic = element('a', {
+    id: 'mic-link',
+    class: 'mic-link',
+    href: '#',
+    tabindex: '11',
+    role: 'button',
+    'aria-label': micLabel,
+    title: micLabel,
+  });
   mic.innerHTML = MIC_ICON;
   row.appendChild(field);
+  // a touch keyboard may have no Enter key that reaches the page: the phone gets a button beside it
+  if (karaoke().isMobile === 1) {
+    field.setAttribute('enterkeyhint', 'search');
+    const go = element('button', {
+      id: SEARCH_GO_ID,
+      class: 'vx-search-go',
+      type: 'button',
+      tabindex: '10',
+    });
+    const goLabel = tr(SEARCH_GO_KEY, SEARCH_GO_TEXT);
+    go.setAttribute('aria-label', goLabel);
+    go.title = goLabel;
+    go.innerHTML = SEARCH_ICON;
+    go.addEventListener('click', () => do_search());
+    row.appendChild(go);
+  }
   row.appendChild(mic);
   const result = element('div', { id: RESULT_ID });
   region.innerHTML = '';
@@ -66,4 +101,7 @@ export function get_search(): void {
 
   mic.focus();
   karaoke().i18n.apply(field);
+  // shown before the field is first focused, also where the dictionary lacks the key's text
+  if (!field.placeholder || field.placeholder === PLACEHOLDER_KEY)
+    field.placeholder = tr(PLACEHOLDER_KEY, '');
 }

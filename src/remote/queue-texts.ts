@@ -46,3 +46,11 @@ export const QUEUE_TEXT = {
 /** Every kind of source gets this long to become ready. */
 export const QUEUE_READY_MS = 16000;
 export const QUEUE_MESSAGE_SECONDS = 8;
+
+/**
+ * The spoken name of a queued song's button: the number it shows stands as a word of its own in
+ * the name, so that a user who says or sees "3" finds the button named "В очереди: № 3".
+ */
+export function spokenPlace(posText: string, place: number): string {
+  return posText + (/\s$/.test(posText) ? '' : ' ') + place;
+}

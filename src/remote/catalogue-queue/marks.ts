@@ -1,6 +1,6 @@
 // The add buttons of the catalogue's song rows and the queue positions they show.
 import type { QueueEntry } from '../queue-protocol';
-import { qt } from '../queue-texts';
+import { qt, spokenPlace } from '../queue-texts';
 
 export const CLASS = {
   song: 'vxq-catalog-song',
@@ -133,7 +133,7 @@ export function paintButton(b: Element, state: PaintState): void {
   b.classList.toggle(CLASS.queued, place > 0);
   b.classList.toggle(CLASS.pending, pending);
   b.setAttribute('title', label);
-  b.setAttribute('aria-label', label);
+  b.setAttribute('aria-label', place ? spokenPlace(state.posText, place) : label);
 }
 
 /** Shows on every add button inside `region` its song's place, and whether its add is in flight. */

@@ -1,4 +1,4 @@
-// The short notice of the catalogue's add buttons: a polite status line at the top of the screen.
+// The short notice of the catalogue's add buttons: a polite status line at the bottom of the screen.
 import { facility } from '../../platform/registry';
 import type { TimerId } from '../../platform/clock';
 import '../../platform/clock';

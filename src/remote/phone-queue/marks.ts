@@ -5,7 +5,7 @@ import '../../platform/content-watch';
 import type { TimerId } from '../../platform/clock';
 import type { PhoneQueue } from './state';
 import { make } from './dom';
-import { qt } from '../queue-texts';
+import { qt, spokenPlace } from '../queue-texts';
 
 const ROW_SELECTOR = 'a.cat-item, a.cat-item-short';
 const PLUS_CLASS = 'vxq-win-plus';
@@ -80,7 +80,7 @@ function mark(plus: Element, at: number | undefined, addText: string, posText: s
   if (plus.textContent !== text) plus.textContent = text;
   if ((plus as HTMLElement).title !== label) {
     (plus as HTMLElement).title = label;
-    plus.setAttribute('aria-label', label);
+    plus.setAttribute('aria-label', at === undefined ? label : spokenPlace(posText, at));
   }
   if (plus.classList.contains(ADDED_CLASS) !== (at !== undefined))
     plus.classList.toggle(ADDED_CLASS, at !== undefined);

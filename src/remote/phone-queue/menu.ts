@@ -78,6 +78,11 @@ export function vxqPositionQueueButton(): void {
   const menu = byId(IDS.menu);
   const search = byId(IDS.search);
   if (!button || !menu || !search || button.style.display === 'none') return;
+  // in the upright menu line the button is one of the line's entries, placed by the line itself
+  if (window.getComputedStyle(button).position !== 'absolute') {
+    button.style.right = button.style.top = button.style.maxWidth = '';
+    return;
+  }
   const row = menu.querySelector('.menu-link');
   if (!row) return;
   const m = menu.getBoundingClientRect();

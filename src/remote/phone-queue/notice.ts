@@ -1,4 +1,4 @@
-// The short notice at the top of the screen; each notice restarts its 1800 ms.
+// The short notice at the bottom of the screen; each notice restarts its 1800 ms.
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
 import type { TimerId } from '../../platform/clock';

@@ -26,7 +26,6 @@ export function showQueue(q: PhoneQueue): void {
   k.currentSection = QUEUE_SECTION;
   k.requestToken += 1;
   facility('storage').set(STORAGE.lastAction, QUEUE_SECTION);
-  setTitle(escapeHtml(qt('queue_title') + ' (' + q.client.held.items.length + ')'));
   setActiveMenuItem(byId(IDS.menuButton));
   drawQueue(q);
   void q.client.getSnapshot(true).then((r) => {
@@ -80,6 +79,8 @@ function row(q: PhoneQueue, e: QueueEntry, i: number): HTMLElement {
 /** Draws the screen from the held queue, only while it is the current section. */
 export function drawQueue(q: PhoneQueue): void {
   if (karaoke().currentSection !== QUEUE_SECTION) return;
+  // the title's count follows every change of the queue, not only the opening of the screen
+  setTitle(escapeHtml(qt('queue_title') + ' (' + q.client.held.items.length + ')'));
   const content = byId(IDS.content);
   if (!content) return;
   const focused = document.activeElement;

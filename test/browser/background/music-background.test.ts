@@ -207,13 +207,16 @@ describe('music-note background on the phone page', () => {
       width: m.clientWidth,
       height: m.clientHeight,
     }));
-    expect(panel.height).toBeLessThan(before.size.height);
+    // upright the panel is the menu's line above the content, on its side the column at the left
+    expect(panel.height).toBeGreaterThan(before.size.height);
     await expect.poll(async () => (await instance(page)).size).toEqual(panel);
     const after = await instance(page);
-    // the small class's 10 stays; the density rule scales it to the smaller panel
+    // the small class's 10 stays; the density rule scales it to the panel's new area
     expect(after.value).toBe(10);
     expect(after.count).toBeGreaterThan(0);
-    expect(after.count).toBeLessThan(before.count);
+    const area = (size: { width: number; height: number }) => size.width * size.height;
+    if (area(panel) > area(before.size)) expect(after.count).toBeGreaterThanOrEqual(before.count);
+    else expect(after.count).toBeLessThan(before.count);
   });
 
   it('keeps the plain menu, without an error, on an engine that cannot run the kit', async () => {

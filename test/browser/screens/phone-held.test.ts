@@ -189,38 +189,56 @@ describe.each(CASES)('$name at $width × $height', (c) => {
     expect(tabs.length).toBeGreaterThan(1);
     for (const t of tabs) expectInView(t, vp);
     expectTargets(tabs);
-    // the letter bar is compact: every group of letters is one line, which scrolls sideways when
-    // it is longer than the screen is wide, so the first artists show under it
+    // the letter bar is compact. Upright every group of letters is one line, which scrolls
+    // sideways when it is longer than the screen is wide, so the first artists show under it; on
+    // its side the bar is one column beside the list, which scrolls up and down
+    const upright = vp.height > vp.width;
     const letterRows = await boxes(page, '#content .vx-alpha-row');
     expect(letterRows.length).toBeGreaterThan(1);
-    for (const r of letterRows) expectInView(r, vp);
     const bar = await oneBox(page, '#content .vx-alpha-nav');
+    if (upright) for (const r of letterRows) expectInView(r, vp);
+    else expectInView(bar, vp);
     // upright it takes no more than about a third of the screen
-    if (vp.height > vp.width) expect(bar.height).toBeLessThanOrEqual(vp.height * 0.4);
+    if (upright) expect(bar.height).toBeLessThanOrEqual(vp.height * 0.4);
     const firstArtists = await boxes(page, '#cat a.cat-item-short');
     expect(firstArtists.length).toBeGreaterThan(0);
-    // upright the first artist shows whole, on the side it starts on the first screen
-    if (vp.height > vp.width) expectInView(firstArtists[0], vp);
-    else expect(firstArtists[0].top).toBeLessThan(vp.height - TARGET / 2);
+    expectInView(firstArtists[0], vp);
+    // on its side the list keeps clear of the column
+    if (!upright) expect(firstArtists[0].right).toBeLessThanOrEqual(bar.left);
     for (const r of letterRows) {
       const row = await page.evaluate((i) => {
         const el = document.querySelectorAll<HTMLElement>('#content .vx-alpha-row')[i];
-        const tops = Array.from(el.querySelectorAll('.vx-alpha-btn')).map(
-          (b) => b.getBoundingClientRect().top,
+        const boxes = Array.from(el.querySelectorAll('.vx-alpha-btn')).map((b) =>
+          b.getBoundingClientRect(),
         );
-        return { lines: new Set(tops.map(Math.round)).size };
+        return {
+          lines: new Set(boxes.map((b) => Math.round(b.top))).size,
+          columns: new Set(boxes.map((b) => Math.round((b.left + b.right) / 2))).size,
+        };
       }, letterRows.indexOf(r));
-      expect(row.lines, r.what).toBe(1);
+      expect(upright ? row.lines : row.columns, r.what).toBe(1);
     }
-    // the letters past the right edge are reached by swiping the line; all stay finger-sized
+    // the letters past the edge are reached by swiping the line (or the column); all stay
+    // finger-sized
     const russian = '#content .vx-alpha-row-2';
-    const last = await page.evaluate((sel) => {
-      const el = document.querySelector<HTMLElement>(sel)!;
-      el.scrollLeft = el.scrollWidth;
-      const b = el.lastElementChild!.getBoundingClientRect();
-      const r = el.getBoundingClientRect();
-      return { inside: b.left >= r.left - 0.5 && b.right <= r.right + 0.5 };
-    }, russian);
+    const last = await page.evaluate(
+      ({ sel, upright }) => {
+        const row = document.querySelector<HTMLElement>(sel)!;
+        const scroller = upright ? row : (row.closest('.vx-alpha-nav') as HTMLElement);
+        if (upright) scroller.scrollLeft = scroller.scrollWidth;
+        else scroller.scrollTop = scroller.scrollHeight;
+        const b = row.lastElementChild!.getBoundingClientRect();
+        const r = scroller.getBoundingClientRect();
+        return {
+          inside:
+            b.left >= r.left - 0.5 &&
+            b.right <= r.right + 0.5 &&
+            b.top >= r.top - 0.5 &&
+            b.bottom <= r.bottom + 0.5,
+        };
+      },
+      { sel: russian, upright },
+    );
     expect(last.inside).toBe(true);
     expectTargets(await boxes(page, russian + ' .vx-alpha-btn'));
 

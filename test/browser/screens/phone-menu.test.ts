@@ -78,8 +78,9 @@ describe('phone menu sizes', () => {
         expect(e.width, `${lang} ${e.what}`).toBeGreaterThanOrEqual(44);
         expect(e.height, `${lang} ${e.what}`).toBeGreaterThanOrEqual(44);
       }
-      // the longest label still fits: the panel does not scroll sideways
-      expect(overflowX, lang).toBe(0);
+      // on its side the longest label still fits: the panel does not scroll sideways; upright the
+      // menu is one line above the content that is swiped sideways by design
+      if (vp.width > vp.height) expect(overflowX, lang).toBe(0);
     }
   });
 

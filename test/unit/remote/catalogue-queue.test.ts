@@ -143,9 +143,10 @@ describe('decoration and painting', () => {
     expect(buttonTexts()).toEqual(['4', '+', '1']);
     expect(button(5).classList.contains('vxq-catalog-queued')).toBe(true);
     expect(button(6).classList.contains('vxq-catalog-queued')).toBe(false);
+    // the spoken name holds the number that the button shows as a word of its own
     expect([button(5).title, button(5).getAttribute('aria-label')]).toEqual([
       'В очереди: №4',
-      'В очереди: №4',
+      'В очереди: № 4',
     ]);
   });
 });

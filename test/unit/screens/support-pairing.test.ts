@@ -65,6 +65,26 @@ describe('pairing screen', () => {
     expect(img.getAttribute('src')).toBe('https://api.test/pult2.php?u=abc123&lang=kk');
   });
 
+  it.each<[0 | 1, { how: string; url: string }[]]>([
+    [0, []],
+    [1, [{ how: 'system', url: 'https://site.test/remote/?u=abc123&lang=kk' }]],
+  ])(
+    'with isMobile %i the button that opens the remote page here is there or not',
+    (mode, opened) => {
+      env = setupScreens({ isMobile: mode, dict: DICT });
+      env.k.hash = 'abc123';
+      env.k.lang = 'kk';
+      pult();
+      const button = env.content.querySelector<HTMLAnchorElement>('#vx-pult-open');
+      expect(!!button).toBe(mode === 1);
+      button?.click();
+      expect(env.openUrl.opened).toEqual(opened);
+      // the QR stays, for a second phone
+      expect(env.content.querySelector('img.qr')).not.toBeNull();
+      if (button) expect(button.textContent).toBe('Открыть пульт на этом телефоне');
+    },
+  );
+
   it('uses the language in force at each opening', () => {
     pult();
     env.k.lang = 'en';
