@@ -4,9 +4,10 @@ import '../platform/storage';
 import { accountTitle } from '../core/account-line';
 import { t } from '../core/i18n';
 import { karaoke, STORAGE, type Karaoke } from '../core/state';
-import { isKeyByName } from './keys';
+import { isKeyByName } from '../core/keys';
 import { linkingPageUrl, linkingQrUrl } from './screen-links';
-import { el, escapeHtml, fill, keyed, qrImage, spacer } from './screen-parts';
+import { escapeHtml } from '../core/escape';
+import { el, fill, keyed, qrImage, spacer } from './screen-parts';
 import {
   score_no_click,
   score_no_key,

@@ -1,7 +1,7 @@
 // The remote's vertical chain: Down and Up move along tab indexes, at most 7 numbers away.
 import { karaoke, shared } from '../core/state';
 import { createTabIndexLookup, numberOf, type TabIndexLookup } from './focus-index';
-import { isKeyByName, MOVE_CODES, ARROW_CODES } from './keys';
+import { isKeyByName, MOVE_CODES, ARROW_CODES } from '../core/keys';
 import { CENTRE_FRACTION, FOCUS_LOOKAHEAD, TOP_JUMP_MAX_NUMBER } from './limits';
 import { scrollPageToTop, scrollToElement } from './scroll';
 import { isVisible } from './visibility';

@@ -1,5 +1,5 @@
 // The menu's active mark: it follows activation (click or OK), never focus.
-import { OK_CODES } from './keys';
+import { OK_CODES } from '../core/keys';
 
 export const SEARCH_BUTTON_ID = 'search-button';
 export const QUEUE_BUTTON_ID = 'vxq-menu-button';

@@ -1,6 +1,7 @@
 // Page-wide names of search, voice input and the account, support and pairing screens; merged
 // into the catalogue's page names.
-import { do_search, get_search } from './search';
+import { get_search } from './search';
+import { do_search } from './search-request';
 import { speak } from './voice';
 import { account } from './account-screen';
 import { score_no_click, score_no_key, score_yes_click, score_yes_key } from './score-switch';

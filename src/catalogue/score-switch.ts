@@ -3,7 +3,7 @@ import { facility } from '../platform/registry';
 import '../platform/storage';
 import { ajax, enc } from '../core/request';
 import { karaoke, STORAGE } from '../core/state';
-import { isKeyByName } from './keys';
+import { isKeyByName } from '../core/keys';
 
 export const SCORE_YES_ID = 'score_yes';
 export const SCORE_NO_ID = 'score_no';

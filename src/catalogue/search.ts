@@ -7,8 +7,6 @@ import { contentRegion, openSection, storeLastAction } from './section-state';
 import { setTitleText } from './title';
 import { speak } from './voice';
 
-export { do_search } from './search-request';
-
 export const SEARCH_SECTION = 'get_search';
 const PLACEHOLDER_KEY = 'search_placeholder';
 const ENTER_CODE = 13;

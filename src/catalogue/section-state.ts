@@ -17,14 +17,6 @@ export function openSection(name: string, raiseToken = true): number {
   return k.requestToken;
 }
 
-/** A check that stays true while the section and the token noted now are unchanged. */
-export function currentCheck(): () => boolean {
-  const k = karaoke();
-  const section = k.currentSection;
-  const token = k.requestToken;
-  return () => k.currentSection === section && k.requestToken === token;
-}
-
 export function storeLastAction(action: string): void {
   facility('storage').set(STORAGE.lastAction, action);
 }

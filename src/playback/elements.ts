@@ -24,15 +24,6 @@ export const ID = {
 
 export const CATALOGUE_PARTS = ['logo', 'header', 'content', 'menu-content'];
 
-/** Stacking levels of the player, lowest first. */
-export const LEVEL = {
-  layer: '3000000',
-  track: '3000001',
-  heart: '3000002',
-  pauseMark: '3000004',
-  ring: '3000005',
-} as const;
-
 export const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 /** The video surface of `track`, or null on a page without it. */

@@ -77,9 +77,6 @@ export function installCatalogueQueue(): CatalogueQueue | null {
   return installed;
 }
 
-/** The installed module, if any (tests). */
-export const catalogueQueue = (): CatalogueQueue | null => installed;
-
 export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
   const clock = facility('clock');
   const held: HeldQueue = { version: NO_VERSION, items: [] };

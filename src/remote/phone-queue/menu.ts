@@ -68,12 +68,12 @@ export function setMenuCount(count: number): boolean {
   const wasHidden = button.style.display === 'none';
   const hide = count === 0;
   button.style.display = hide ? 'none' : '';
-  if (wasHidden !== hide) facility('clock').requestFrame(() => vxqPositionQueueButton());
+  if (wasHidden !== hide) facility('clock').requestFrame(() => positionQueueButton());
   return !hide;
 }
 
 /** Places the shown button on the search button's line, against the menu rows' right edge. */
-export function vxqPositionQueueButton(): void {
+export function positionQueueButton(): void {
   const button = byId(IDS.menuButton);
   const menu = byId(IDS.menu);
   const search = byId(IDS.search);

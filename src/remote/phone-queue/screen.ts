@@ -4,7 +4,7 @@ import '../../platform/storage';
 import { karaoke, STORAGE } from '../../core/state';
 import { setActiveMenuItem } from '../../catalogue/menu-marking';
 import { setTitle } from '../../catalogue/title';
-import { OK_CODES } from '../../catalogue/keys';
+import { OK_CODES } from '../../core/keys';
 import { byId, IDS, make } from './dom';
 import { notice } from './notice';
 import { QUEUE_SECTION, startFrom } from './playback';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { get_search, do_search } from '../../../src/catalogue/search';
+import { get_search } from '../../../src/catalogue/search';
+import { do_search } from '../../../src/catalogue/search-request';
 import { fields, settle, setupScreens } from './fixture';
 
 type Env = ReturnType<typeof setupScreens>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isKeyByCode, isKeyByName, KEYS, type KeyId } from '../../../src/catalogue/keys';
+import { isKeyByCode, isKeyByName, KEYS, type KeyId } from '../../../src/core/keys';
 
 describe('the key table', () => {
   it.each([
