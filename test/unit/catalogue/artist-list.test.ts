@@ -4,7 +4,7 @@ import { clearArtistLists } from '../../../src/catalogue/artist-cache';
 import { get_favorites, get_songs } from '../../../src/catalogue/sections';
 import { shared } from '../../../src/core/state';
 import { installScreens } from '../../../src/catalogue/install-screens';
-import { artistListHtml, spread } from '../screens/alphabet-fixture';
+import { artistListHtml, spread } from './alphabet-fixture';
 import { artistList, fields, flatList, popupHeader, settle, setup, type Env } from './fixture';
 
 let env: Env;

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { vxAlphabetRefresh } from '../../../src/catalogue/alphabet-bar';
 import { installLetterFilter } from '../../../src/catalogue/install-phone';
 import { renderHtmlInChunks } from '../../../src/catalogue/chunked-render';
-import { setupScreens } from './fixture';
+import { setupScreens } from './screen-fixture';
 import { artistListHtml, button, entriesHtml, spread } from './alphabet-fixture';
 
 const TEN = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'];
