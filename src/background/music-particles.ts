@@ -1,6 +1,7 @@
 // The phone menu's music-note background: started once, placed behind the menu's entries, and
 // kept fitted to the panel when the viewport or the desktop window changes size.
 import { facility } from '../platform/registry';
+import type { Background } from '../core/page-parts';
 import '../platform/clock';
 import '../platform/particles';
 import type { ParticleInstance } from '../platform/particles';
@@ -148,3 +149,9 @@ export function stopMusicParticles(): void {
   drawing = true;
   started = false;
 }
+
+/** The background as the phone pages hand it to boot. */
+export const musicBackground: Background = {
+  start: () => void startMusicParticles(),
+  resize: resizeMusicParticles,
+};

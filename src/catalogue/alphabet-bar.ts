@@ -1,4 +1,5 @@
 // The letter bar above a long list: its rows, buttons, enabling, and the filter it applies.
+import type { LetterBar } from '../core/page-parts';
 import { vxAlphabetCompare, vxAlphabetOrder, LetterCategory } from './alphabet-order';
 import { vxAlphabetLabel } from './alphabet-label';
 import { applyLetterFilter } from './alphabet-hiding';
@@ -13,6 +14,9 @@ import {
   selectedLetter,
   setSelectedLetter,
   type AlphaRegion,
+  vxAlphabetAdded,
+  vxAlphabetCountAll,
+  vxAlphabetStart,
 } from './alphabet-state';
 
 /** Lists of at most this many entries, or of at most as many letters, get no bar. */
@@ -217,3 +221,13 @@ export function vxAlphabetFinish(root: Element): void {
   delete root._vxAlphaLastCount;
   vxAlphabetRefresh(root);
 }
+
+/** The letter filter as the phone pages hand it to boot. */
+export const letterBar: LetterBar = {
+  countAll: vxAlphabetCountAll,
+  start: vxAlphabetStart,
+  added: vxAlphabetAdded,
+  finish: vxAlphabetFinish,
+  refresh: vxAlphabetRefresh,
+  favoritesRefresh: vxAlphabetFavoritesRefresh,
+};

@@ -5,7 +5,7 @@ import { enc, postServiceInPieces } from '../core/request';
 import { t } from '../core/i18n';
 import { showTextMessage } from '../core/popup';
 import { karaoke, STORAGE } from '../core/state';
-import { alphaRefresh, clearLetterSelection } from './alpha-hooks';
+import { alphaRefresh, clearLetterSelection } from './letters';
 import { artistLangCode, storeArtistList, usableArtistList } from './artist-cache';
 import { CAT_ID, renderHtmlInChunks, renderPiecesInChunks } from './chunked-render';
 import { vxFocusFirstListRow } from './first-row';

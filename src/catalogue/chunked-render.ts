@@ -1,8 +1,7 @@
 // Puts a long fragment into a region in chunks, so that the page keeps answering keys meanwhile.
 import { facility } from '../platform/registry';
 import '../platform/clock';
-import { hook } from '../core/hooks';
-import type { AlphaCounts } from './alpha-hooks';
+import { pagePart, type AlphaCounts } from '../core/page-parts';
 import { keepPairTogether } from './column-pairs';
 import { parseAsItArrives, parseInSteps, type PieceSink } from './fragment-parser';
 import { karaoke } from '../core/state';
@@ -239,8 +238,8 @@ function renderParsed(
     feed(cat, live, tv, onDone, placed, onFirstBatch);
     return;
   }
-  const start = hook('vxAlphabetStart');
-  if (start) start(target, expected!, false);
+  const letters = pagePart('letterBar');
+  if (letters) letters.start(target, expected!, false);
   refresh(target);
   const phoneRule: FeedRule = {
     sizes: [PHONE_BATCH_NODES, PHONE_BATCH_NODES],
@@ -258,8 +257,8 @@ function batchOf(source: Node, size: number): DocumentFragment {
 }
 
 function countLetters(cat: Element): AlphaCounts {
-  const countAll = hook('vxAlphabetCountAll');
-  return countAll ? countAll(cat) : { total: 0, counts: {} };
+  const letters = pagePart('letterBar');
+  return letters ? letters.countAll(cat) : { total: 0, counts: {} };
 }
 
 export const CHUNK_CLASS = 'vx-chunk';
@@ -299,10 +298,8 @@ function feed(
   const step = (size: number) => {
     if (isCurrent && !isCurrent()) return;
     const batch = batchOf(source, size);
-    if (letters) {
-      const added = hook('vxAlphabetAdded');
-      if (added) added(letters, batch);
-    }
+    const bar = pagePart('letterBar');
+    if (letters && bar) bar.added(letters, batch);
     if (blocks) keepPairTogether(parent.lastElementChild, batch);
     if (!blocks) parent.appendChild(batch);
     else if (batch.firstChild) parent.appendChild(chunkBlock(batch));
@@ -313,8 +310,7 @@ function feed(
       return;
     }
     if (letters) {
-      const finish = hook('vxAlphabetFinish');
-      if (finish) finish(letters);
+      if (bar) bar.finish(letters);
       else refresh(letters);
     }
     if (onDone) onDone();
@@ -323,6 +319,6 @@ function feed(
 }
 
 function refresh(target: Element): void {
-  const fn = hook('vxAlphabetRefresh');
-  if (fn) fn(target);
+  const letters = pagePart('letterBar');
+  if (letters) letters.refresh(target);
 }

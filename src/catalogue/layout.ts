@@ -2,7 +2,7 @@
 import { facility } from '../platform/registry';
 import '../platform/clock';
 import { karaoke } from '../core/state';
-import { hook } from '../core/hooks';
+import { pagePart } from '../core/page-parts';
 import {
   BACKGROUND_RESIZE_DELAY_MS,
   DESKTOP_RESIZE_DELAYS_MS,
@@ -11,13 +11,6 @@ import {
 } from './limits';
 
 export const MENU_ID = 'menu-content';
-
-declare module '../core/hooks' {
-  interface Hooks {
-    /** The particle background's own resize, run after the desktop shell's resize notice. */
-    vxBackgroundResize: () => void;
-  }
-}
 
 const MENU_LINK_STYLE: [string, string][] = [
   ['font-size', '0.9vw'],
@@ -100,8 +93,8 @@ export function wireLayout(): void {
         clock.setTimeout(syncContentWithMenu, DESKTOP_RESIZE_DELAYS_MS[i]);
       }
       clock.setTimeout(() => {
-        const resize = hook('vxBackgroundResize');
-        if (resize) resize();
+        const background = pagePart('background');
+        if (background) background.resize();
       }, BACKGROUND_RESIZE_DELAY_MS);
     });
   }

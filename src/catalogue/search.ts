@@ -1,7 +1,7 @@
 // The search screen: a field, the microphone button and the service's answer below them.
 import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
-import { clearLetterSelection } from './alpha-hooks';
+import { clearLetterSelection } from './letters';
 import { do_search, QUERY_ID, RESULT_ID } from './search-request';
 import { contentRegion, openSection, storeLastAction } from './section-state';
 import { setTitleText } from './title';

@@ -4,7 +4,7 @@ import '../platform/clock';
 import { ajax, enc } from '../core/request';
 import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
-import { clearLetterSelection } from './alpha-hooks';
+import { clearLetterSelection } from './letters';
 import { CONTENT_ID, contentRegion, openSection, storeLastAction } from './section-state';
 import { setTitleText, vxSyncContentSection } from './title';
 

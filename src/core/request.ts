@@ -4,7 +4,7 @@ import type { HttpAnswer } from '../platform/http';
 import type { CancelSignal } from '../platform/abort';
 import '../platform/http';
 import '../platform/clock';
-import { hook } from './hooks';
+import { pagePart } from './page-parts';
 import { t } from './i18n';
 import { showTextMessage } from './popup';
 import { insertFragment } from './fragment';
@@ -134,7 +134,7 @@ export function ajax(data: string, targ: string): void {
           k.vxInitialFavoritesButtonFocus = false;
         } else {
           facility('clock').requestFrame(() => {
-            const focusFirst = hook('vxFocusFirstListRow');
+            const focusFirst = pagePart('focusFirstListRow');
             if (stillCurrent() && region.id === 'content' && focusFirst)
               focusFirst(region, ROW_SELECTOR);
           });
@@ -142,8 +142,8 @@ export function ajax(data: string, targ: string): void {
       }
 
       if (targ === 'content' && k.currentSection === 'get_favorites') {
-        const refreshAlphabet = hook('vxAlphabetFavoritesRefresh');
-        if (refreshAlphabet) refreshAlphabet(region);
+        const letters = pagePart('letterBar');
+        if (letters) letters.favoritesRefresh(region);
         // an overlapping refresh may have taken the mark off already: this one's position still holds
         const kept = typeof mark === 'number' ? mark : keptAtRequest;
         if (typeof kept === 'number') {
@@ -158,13 +158,4 @@ export function ajax(data: string, targ: string): void {
       // a failing step of a subsystem's hook ends this answer's handling, not the page
       if (typeof console !== 'undefined') console.warn('answer handling failed:', e);
     });
-}
-
-declare module './hooks' {
-  interface Hooks {
-    /** Focuses the first row of a list; gives whether it now holds the focus. */
-    vxFocusFirstListRow: (container: Element | null, selector: string) => boolean;
-    /** Drops the region's letter state and rebuilds the letter bar from the new rows. */
-    vxAlphabetFavoritesRefresh: (region: Element) => void;
-  }
 }

@@ -8,7 +8,7 @@ import { startupLanguage } from './language-rule';
 import { enc, postService } from './request';
 import { showTextMessage } from './popup';
 import { karaoke } from './state';
-import './wiring';
+import { pagePart } from './page-parts';
 
 export const ESC_KEY_CODE = 27;
 /** The session channel's device id is this prefix and the account token. */
@@ -17,9 +17,9 @@ export const WS_DEVICE_PREFIX = 'tv_';
 let started = false;
 let unregisterBack: (() => void) | null = null;
 
-/** Calls `backKeyDown` when it is installed. */
+/** Calls the page's `backKeyDown`. */
 function back(event?: Event): void {
-  const fn = hook('backKeyDown');
+  const fn = pagePart('backKeyDown');
   if (fn) fn(event);
 }
 
@@ -122,25 +122,25 @@ export function onDeviceReady(): Promise<void> {
         .then(() => {
           showPairingButton();
           guarded('checkWinVersionLater', () => {
-            const later = hook('checkWinVersionLater');
+            const later = pagePart('checkWinVersionLater');
             if (later) later();
           });
           fillAccountLine(k.uniq, k.i18n.t);
           guarded('connectWS', () => {
-            const connect = hook('connectWS');
+            const connect = pagePart('connectWS');
             if (connect) connect(WS_DEVICE_PREFIX + k.hash);
           });
           guarded('get_favorites', () => {
-            const favourites = hook('get_favorites');
+            const favourites = pagePart('get_favorites');
             if (favourites) favourites();
           });
           guarded('vxqReady', () => {
             const queueReady = hook('vxqReady');
             if (queueReady) queueReady();
           });
-          guarded('vxBackgroundStart', () => {
-            const background = hook('vxBackgroundStart');
-            if (background) background();
+          guarded('background', () => {
+            const background = pagePart('background');
+            if (background) background.start();
           });
         });
     })

@@ -3,7 +3,6 @@ import { facility } from '../../platform/registry';
 import '../../platform/clock';
 import { installHook } from '../../core/hooks';
 import { karaoke } from '../../core/state';
-import '../../core/wiring';
 import '../../playback/hooks';
 import { onPlayerLife } from '../../playback/player-life';
 import { createControlBar, updateControls } from './controls';

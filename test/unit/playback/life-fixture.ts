@@ -7,7 +7,6 @@ import { createFakeFrameCapture } from '../../../src/platform/fakes/frame-captur
 import { createFakeFileStorage } from '../../../src/platform/fakes/file-storage';
 import { installHook } from '../../../src/core/hooks';
 import type { Flag } from '../../../src/core/state';
-import { installChannel } from '../../../src/remote/install';
 import { installQueueSteps } from '../../../src/remote/install-steps';
 import { installTvQueue } from '../../../src/remote/install-tv';
 import { cancelAll, startAll, stopAll, vxqResetScoreForQueue } from '../../../src/score/run';
@@ -36,7 +35,6 @@ export function setupLife(options: { isMobile?: Flag; score?: boolean } = {}) {
   provide('frameCapture', capture);
   const files = createFakeFileStorage({ clock: env.clock, available: false });
   provide('fileStorage', files);
-  installChannel();
   installQueueSteps();
   if ((options.isMobile ?? 0) === 0) installTvQueue();
   installHook('startAll', startAll);
