@@ -1,7 +1,8 @@
 // The parts every page hands to boot: the wiring of layout, keys, player, report, score and menu,
 // and the operations start-up calls.
 import type { PageParts } from './core/page-parts';
-import { wireLayout, whenParsed } from './catalogue/layout';
+import { whenPageParsed } from './platform/page-ready';
+import { wireLayout } from './catalogue/layout';
 import { wireNavigation } from './catalogue/focus-movement';
 import { initMenuActiveClasses } from './catalogue/menu-marking';
 import { get_favorites } from './catalogue/sections';
@@ -20,7 +21,7 @@ export const everyPage: PageParts = {
   wirePlayer,
   wirePlaybackReport,
   wireScore,
-  wireMenuMarking: () => whenParsed(initMenuActiveClasses),
+  wireMenuMarking: () => void whenPageParsed(initMenuActiveClasses),
   backKeyDown,
   connectWS,
   get_favorites,

@@ -1,4 +1,5 @@
 // The letter bar above a long list: its rows, buttons, enabling, and the filter it applies.
+import { ID } from '../core/element-ids';
 import type { LetterBar } from '../core/page-parts';
 import { vxAlphabetCompare, vxAlphabetOrder, LetterCategory } from './alphabet-order';
 import { vxAlphabetLabel } from './alphabet-label';
@@ -32,8 +33,6 @@ const ACTIVE_CLASS = 'vx-alpha-active';
 const DISABLED_CLASS = 'vx-alpha-disabled';
 const SIGNATURE_ATTR = 'data-vx-signature';
 const SIGNATURE_PREFIX = 'rows-v1|';
-const CAT_ID = 'cat';
-const STYLE_ID = 'vx-alpha-style';
 
 // The filter must hide its elements whatever the page's styles say; the spacer after a hidden
 // entry (cb h10) or heading (cb h30) goes with it.
@@ -56,9 +55,9 @@ const STYLE_RULES =
   '{opacity:.35}';
 
 function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return;
+  if (document.getElementById(ID.letterStyle)) return;
   const style = document.createElement('style');
-  style.id = STYLE_ID;
+  style.id = ID.letterStyle;
   style.textContent = STYLE_RULES;
   (document.head || document.documentElement).appendChild(style);
 }
@@ -82,7 +81,7 @@ function showEverything(root: Element): void {
 }
 
 function placeBar(root: Element, bar: HTMLElement): void {
-  const anchor = root.querySelector('#' + CAT_ID) || root.querySelector('.' + ENTRY_CLASS);
+  const anchor = root.querySelector('#' + ID.cat) || root.querySelector('.' + ENTRY_CLASS);
   if (anchor && anchor.parentNode) anchor.parentNode.insertBefore(bar, anchor);
   else root.insertBefore(bar, root.firstChild);
 }
@@ -152,7 +151,7 @@ export function vxAlphabetRefresh(root: Element): void {
     bar.setAttribute('aria-label', 'Alphabet');
     placeBar(root, bar);
   }
-  bar.classList.toggle(NAV_ARTISTS_CLASS, !!root.querySelector('#' + CAT_ID));
+  bar.classList.toggle(NAV_ARTISTS_CLASS, !!root.querySelector('#' + ID.cat));
 
   const label = vxAlphabetLabel();
   const signature = SIGNATURE_PREFIX + letters.join('|') + '|' + label;

@@ -1,4 +1,5 @@
 // Puts a long fragment into a region in chunks, so that the page keeps answering keys meanwhile.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/clock';
 import { pagePart, type AlphaCounts } from '../core/page-parts';
@@ -12,8 +13,6 @@ import {
   PARSE_SLICE_CHARS,
   PHONE_BATCH_NODES,
 } from './limits';
-
-export const CAT_ID = 'cat';
 
 /**
  * Renders `html` into `target` in chunks (a long fragment is first parsed over several tasks);
@@ -163,7 +162,7 @@ function feedWhileParsing(
 
   // the `cat` that the whole-list path would take (the first in the fragment), when it sits at the top
   const topLevelCat = (holder: Element): Element | null => {
-    const cat = holder.querySelector('#' + CAT_ID);
+    const cat = holder.querySelector('#' + ID.cat);
     return cat && cat.parentNode === holder ? cat : null;
   };
 
@@ -207,7 +206,7 @@ function renderParsed(
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): void {
-  const cat = holder.querySelector('#' + CAT_ID);
+  const cat = holder.querySelector('#' + ID.cat);
   const phone = karaoke().isMobile === 1;
   if (!cat || !cat.parentNode) {
     target.innerHTML = '';

@@ -1,5 +1,6 @@
 // The layout rule: content and title start one gap right of the menu and end one gap before the edge.
 import { facility } from '../platform/registry';
+import { whenPageParsed } from '../platform/page-ready';
 import '../platform/clock';
 import { karaoke } from '../core/state';
 import { pagePart } from '../core/page-parts';
@@ -64,12 +65,6 @@ export function syncContentWithMenu(): void {
   for (let i = 0; i < buttons.length; i++) important(buttons[i] as HTMLElement, MENU_BUTTON_STYLE);
 }
 
-/** Runs `fn` once the page is parsed (at once when it already is). */
-export function whenParsed(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => fn());
-  else fn();
-}
-
 function desktopBridge() {
   try {
     return facility('desktop');
@@ -101,5 +96,5 @@ export function wireLayout(): void {
   window.addEventListener('orientationchange', () => {
     clock.setTimeout(syncContentWithMenu, ORIENTATION_DELAY_MS);
   });
-  whenParsed(syncContentWithMenu);
+  whenPageParsed(syncContentWithMenu);
 }

@@ -1,8 +1,9 @@
 // The search screen: a field, the microphone button and the service's answer below them.
+import { ID } from '../core/element-ids';
 import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
 import { clearLetterSelection } from './letters';
-import { do_search, QUERY_ID, RESULT_ID } from './search-request';
+import { do_search } from './search-request';
 import { contentRegion, openSection, storeLastAction } from './section-state';
 import { setTitleText } from './title';
 import { speak } from './voice';
@@ -36,7 +37,7 @@ export function get_search(): void {
   const row = element('div', { id: 'vx-search-row', class: 'vx-search-row' });
   const field = element('input', {
     type: 'text',
-    id: QUERY_ID,
+    id: ID.query,
     tabindex: '10',
     'data-i18n': PLACEHOLDER_KEY,
     autocomplete: 'off',
@@ -45,7 +46,7 @@ export function get_search(): void {
   mic.innerHTML = MIC_ICON;
   row.appendChild(field);
   row.appendChild(mic);
-  const result = element('div', { id: RESULT_ID });
+  const result = element('div', { id: ID.searchResult });
   region.innerHTML = '';
   region.appendChild(row);
   region.appendChild(element('div', { class: 'cb h20' }));

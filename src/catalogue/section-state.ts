@@ -1,12 +1,11 @@
 // The section bookkeeping that tells late answers and render steps from current ones.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/storage';
 import { karaoke, STORAGE } from '../core/state';
 
-export const CONTENT_ID = 'content';
-
 export function contentRegion(): HTMLElement | null {
-  return document.getElementById(CONTENT_ID);
+  return document.getElementById(ID.content);
 }
 
 /** Makes `name` the shown section; gives the new token (unchanged when the section keeps it). */

@@ -1,7 +1,6 @@
 // Load-time wiring of the main script, in its order, then start-up once the platform is ready.
-import { facility } from '../platform/registry';
-import '../platform/detect';
-import { whenPageParsed } from '../platform/page-ready';
+import { ID } from './element-ids';
+import { whenPlatformReady } from '../platform/detect';
 import { createI18n } from './i18n-module';
 import { createLoadController } from './load-controller';
 import { wireMenuActions } from './menu-actions';
@@ -77,8 +76,7 @@ export function bootCore(parts: PageParts, win: PageWindow = window as PageWindo
   wire(parts, 'wireLayout');
 
   // 6: start-up on the platform's ready notice; on the desktop shell once the page is parsed.
-  if (facility('desktop')) whenPageParsed(() => void onDeviceReady());
-  else facility('device').onReady(() => void onDeviceReady());
+  whenPlatformReady(() => void onDeviceReady());
 
   // 7 to 9.
   wire(parts, 'wireNavigation');
@@ -86,9 +84,6 @@ export function bootCore(parts: PageParts, win: PageWindow = window as PageWindo
   wire(parts, 'wirePlaybackReport');
   wire(parts, 'wireScore');
   wire(parts, 'wireMenuMarking');
-  wireMenuActions(
-    document.getElementById('menu-content'),
-    win as unknown as Record<string, unknown>,
-  );
+  wireMenuActions(document.getElementById(ID.menu), win as unknown as Record<string, unknown>);
   return k;
 }

@@ -1,4 +1,5 @@
 // The request client of the service API endpoint, and fragment insertion.
+import { ID } from './element-ids';
 import { facility } from '../platform/registry';
 import type { HttpAnswer } from '../platform/http';
 import type { CancelSignal } from '../platform/abort';
@@ -110,7 +111,7 @@ export function ajax(data: string, targ: string): void {
   const region = document.getElementById(targ) as KeptScrollRegion | null;
   const sectionAtRequest = k.currentSection;
   const tokenAtRequest = k.requestToken;
-  const isNavigation = targ === 'content' && NAVIGATION_SECTIONS.indexOf(sectionAtRequest) >= 0;
+  const isNavigation = targ === ID.content && NAVIGATION_SECTIONS.indexOf(sectionAtRequest) >= 0;
   const isRefresh = !!region && typeof region._vxqKeepScroll === 'number';
   const keptAtRequest = isRefresh ? region!._vxqKeepScroll : undefined;
   const stillCurrent = () =>
@@ -135,13 +136,13 @@ export function ajax(data: string, targ: string): void {
         } else {
           facility('clock').requestFrame(() => {
             const focusFirst = pagePart('focusFirstListRow');
-            if (stillCurrent() && region.id === 'content' && focusFirst)
+            if (stillCurrent() && region.id === ID.content && focusFirst)
               focusFirst(region, ROW_SELECTOR);
           });
         }
       }
 
-      if (targ === 'content' && k.currentSection === 'get_favorites') {
+      if (targ === ID.content && k.currentSection === 'get_favorites') {
         const letters = pagePart('letterBar');
         if (letters) letters.favoritesRefresh(region);
         // an overlapping refresh may have taken the mark off already: this one's position still holds

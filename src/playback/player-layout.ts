@@ -4,8 +4,6 @@ import { byId, ID } from './elements';
 import { phoneHeartBox, pictureBox, uprightPhone, vxTvAlignHeart } from './heart';
 import { centredSquare, clearCentreY, cornerSquare } from './overlay-place';
 
-const STYLE_ID = 'vx-player-style';
-
 const round = (v: number) => Math.floor(v + 0.5);
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 
@@ -79,10 +77,10 @@ function rules(w: number, h: number): string {
 
 /** Writes the rules for the window's size, and places the TV heart. */
 export function layoutPlayer(): void {
-  let style = byId(STYLE_ID);
+  let style = byId(ID.playerStyle);
   if (!style) {
     style = document.createElement('style');
-    style.id = STYLE_ID;
+    style.id = ID.playerStyle;
     document.head.appendChild(style);
   }
   style.textContent = rules(window.innerWidth, window.innerHeight);

@@ -2,7 +2,7 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
-import '../platform/detect';
+import { whenPlatformReady } from '../platform/detect';
 import { whenPageParsed } from '../platform/page-ready';
 import { onResize } from './badge';
 import { initPulseStyles, liftResultWrap } from './badge-layer';
@@ -21,12 +21,6 @@ export const LATER_RAISES_MS = [100, 500];
 
 let removals: (() => void)[] = [];
 
-/** Notes readiness on the platform's ready notice (on the desktop shell, once the page is parsed). */
-function whenPlatformReady(fn: () => void): void {
-  if (facility('desktop')) whenPageParsed(fn);
-  else facility('device').onReady(fn);
-}
-
 export function wireScore(): void {
   unwireScore();
   liftResultWrap();
@@ -38,11 +32,7 @@ export function wireScore(): void {
       if (endsTheRun(change)) releaseForPlayer();
     }),
   );
-  if (document.readyState === 'loading') {
-    const onLoaded = () => liftResultWrap();
-    document.addEventListener('DOMContentLoaded', onLoaded);
-    removals.push(() => document.removeEventListener('DOMContentLoaded', onLoaded));
-  }
+  if (document.readyState === 'loading') removals.push(whenPageParsed(liftResultWrap));
   const clock = facility('clock');
   for (const ms of LATER_RAISES_MS) {
     const timer: TimerId = clock.setTimeout(liftResultWrap, ms);

@@ -1,5 +1,6 @@
 // The control bar over the player: previous, play/pause, next and stop.
-import { byId, IDS, make, video } from './dom';
+import { byId, make, video } from './dom';
+import { ID } from '../../core/element-ids';
 import { playerShown } from '../../playback/player-life';
 import { adjacentIndex, type PhoneQueue } from './state';
 import { qt, type QueueTextKey } from '../queue-texts';
@@ -41,24 +42,24 @@ function button(
 
 /** Makes the hidden bar inside the video layer; null without the layer. */
 export function createControlBar(actions: BarActions): HTMLElement | null {
-  const layer = byId(IDS.layer);
+  const layer = byId(ID.layer);
   if (!layer) return null;
   const bar = make('div', 'vxq-video-controls');
-  bar.id = IDS.bar;
+  bar.id = ID.queueBar;
   bar.style.display = 'none';
   // previous and next are drawn as skip marks (a triangle against a bar): a bare triangle would
   // read as a second play button beside the paused play/pause
-  const previous = button(IDS.previous, 'queue_prev', '', actions.previous);
+  const previous = button(ID.queuePrevious, 'queue_prev', '', actions.previous);
   previous.appendChild(make('span', SKIP_ICON + ' vxq-skip-back'));
   bar.appendChild(previous);
-  const pp = button(IDS.playpause, null, '', actions.toggle);
+  const pp = button(ID.queuePlayPause, null, '', actions.toggle);
   pp.setAttribute('aria-label', qt('queue_playpause'));
   pp.appendChild(make('span', 'vxq-pp-icon'));
   bar.appendChild(pp);
-  const next = button(IDS.next, 'queue_next', '', actions.next);
+  const next = button(ID.queueNext, 'queue_next', '', actions.next);
   next.appendChild(make('span', SKIP_ICON));
   bar.appendChild(next);
-  bar.appendChild(button(IDS.stop, 'queue_stop', '\u25A0', actions.stop));
+  bar.appendChild(button(ID.queueStop, 'queue_stop', '\u25A0', actions.stop));
   layer.appendChild(bar);
   return bar;
 }
@@ -69,7 +70,7 @@ const show = (el: HTMLElement | null, on: boolean) => {
 
 /** Brings the bar in line with the player and the queue; `closing`: the player is going away. */
 export function updateControls(q: PhoneQueue, closing = false): void {
-  const bar = byId(IDS.bar);
+  const bar = byId(ID.queueBar);
   if (!bar) return;
   if (closing || !playerShown()) {
     bar.style.display = 'none';
@@ -78,13 +79,13 @@ export function updateControls(q: PhoneQueue, closing = false): void {
   bar.style.display = '';
   const v = video();
   const paused = v ? v.paused() : true;
-  const pp = byId(IDS.playpause);
+  const pp = byId(ID.queuePlayPause);
   if (pp) {
     pp.classList.toggle(PAUSED_CLASS, paused);
     pp.title = qt(paused ? 'queue_play' : 'queue_pause');
   }
   const items = q.client.held.items;
   const stepping = q.play.mode && !q.play.interrupted;
-  show(byId(IDS.previous), stepping && adjacentIndex(q.play, items, -1) >= 0);
-  show(byId(IDS.next), stepping && adjacentIndex(q.play, items, 1) < items.length);
+  show(byId(ID.queuePrevious), stepping && adjacentIndex(q.play, items, -1) >= 0);
+  show(byId(ID.queueNext), stepping && adjacentIndex(q.play, items, 1) < items.length);
 }

@@ -6,7 +6,8 @@ import { karaoke } from '../../core/state';
 import '../../playback/hooks';
 import { onPlayerLife } from '../../playback/player-life';
 import { createControlBar, updateControls } from './controls';
-import { byId, IDS, video } from './dom';
+import { byId, video } from './dom';
+import { ID } from '../../core/element-ids';
 import { sendOnChannel, type CommandMessage } from './links';
 import { updateMarks, watchCatalogue } from './marks';
 import { createMenuButton, setMenuCount, positionQueueButton } from './menu';
@@ -100,7 +101,7 @@ export function installPhoneQueue(): (() => void) | null {
       updateControls(q);
     }),
   );
-  const content = byId(IDS.content);
+  const content = byId(ID.content);
   if (content) removals.push(watchCatalogue(q, content));
 
   const refresh = createRefresh(q);

@@ -4,8 +4,9 @@ import '../../platform/storage';
 import { karaoke, STORAGE } from '../../core/state';
 import { setActiveMenuItem } from '../../catalogue/menu-marking';
 import { setTitle } from '../../catalogue/title';
-import { OK_CODES } from '../../core/keys';
-import { byId, IDS, make } from './dom';
+import { keyOf } from '../../platform/keys';
+import { byId, make } from './dom';
+import { ID } from '../../core/element-ids';
 import { notice } from './notice';
 import { QUEUE_SECTION, startFrom } from './playback';
 import type { PhoneQueue } from './state';
@@ -27,7 +28,7 @@ export function showQueue(q: PhoneQueue): void {
   k.requestToken += 1;
   facility('storage').set(STORAGE.lastAction, QUEUE_SECTION);
   setTitle(escapeHtml(qt('queue_title') + ' (' + q.client.held.items.length + ')'));
-  setActiveMenuItem(byId(IDS.menuButton));
+  setActiveMenuItem(byId(ID.queueMenuButton));
   drawQueue(q);
   void q.client.getSnapshot(true).then((r) => {
     if (r && !r.ok) {
@@ -61,7 +62,7 @@ function row(q: PhoneQueue, e: QueueEntry, i: number): HTMLElement {
     void q.client.remove(e.qid);
   });
   minus.addEventListener('keydown', (ev) => {
-    if (OK_CODES.indexOf(ev.keyCode) >= 0) ev.stopPropagation();
+    if (keyOf(ev) === 'ok') ev.stopPropagation();
   });
   r.appendChild(minus);
   r.addEventListener('click', (ev) => {
@@ -69,7 +70,7 @@ function row(q: PhoneQueue, e: QueueEntry, i: number): HTMLElement {
     startFrom(q, e.qid);
   });
   r.addEventListener('keydown', (ev) => {
-    if (ev.target === r && OK_CODES.indexOf(ev.keyCode) >= 0) {
+    if (ev.target === r && keyOf(ev) === 'ok') {
       ev.preventDefault();
       startFrom(q, e.qid);
     }
@@ -80,7 +81,7 @@ function row(q: PhoneQueue, e: QueueEntry, i: number): HTMLElement {
 /** Draws the screen from the held queue, only while it is the current section. */
 export function drawQueue(q: PhoneQueue): void {
   if (karaoke().currentSection !== QUEUE_SECTION) return;
-  const content = byId(IDS.content);
+  const content = byId(ID.content);
   if (!content) return;
   const focused = document.activeElement;
   const focusedRow = focused && content.contains(focused) ? focused.closest('.' + ROW_CLASS) : null;
