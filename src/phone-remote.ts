@@ -4,7 +4,7 @@ import './playback/install-cache';
 import { bootCore } from './core/boot';
 import { installPhoneRemoteModules } from './remote/install-phone-remote';
 import { wireKeyFocusRing } from './catalogue/key-focus';
-import { phoneNames, phonePage } from './phone-parts';
+import { phoneNames, phonePage } from './phone-pages';
 import { publishPageNames } from './page-globals';
 
 wireKeyFocusRing();

@@ -4,7 +4,7 @@ import './remote/install-steps';
 import { bootCore } from './core/boot';
 import { installPhoneQueue } from './remote/phone-queue/install';
 import { wireKeyFocusRing } from './catalogue/key-focus';
-import { phoneNames, phonePage } from './phone-parts';
+import { phoneNames, phonePage } from './phone-pages';
 import { publishPageNames } from './page-globals';
 
 wireKeyFocusRing();

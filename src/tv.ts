@@ -6,7 +6,7 @@ import { bootCore } from './core/boot';
 import { wireDividerMarking } from './catalogue/divider-marking';
 import { pauseMark } from './playback/pause-mark';
 import { tvPageNames } from './playback/page-names-tv';
-import { everyPage } from './page-parts';
+import { everyPage } from './every-page';
 import { publishPageNames } from './page-globals';
 
 bootCore({ ...everyPage, wireDividerMarking, pauseMark });

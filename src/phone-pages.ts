@@ -5,7 +5,7 @@ import { letterBar } from './catalogue/alphabet-bar';
 import { phonePageNames as letterNames } from './catalogue/page-names-phone';
 import { musicBackground } from './background/music-particles';
 import { phonePageNames as backgroundNames } from './background/page-names';
-import { everyPage } from './page-parts';
+import { everyPage } from './every-page';
 
 export const phonePage: PageParts = { ...everyPage, letterBar, background: musicBackground };
 
