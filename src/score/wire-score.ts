@@ -4,11 +4,10 @@ import type { TimerId } from '../platform/clock';
 import '../platform/clock';
 import { whenPlatformReady } from '../platform/detect';
 import { whenPageParsed } from '../platform/page-ready';
-import { onResize } from './badge';
 import { initPulseStyles, liftResultWrap } from './badge-layer';
 import { scoreState } from './score-state';
 import { onPlayerLife, type LifeChange } from '../playback/player-life';
-import { releaseForPlayer } from './run';
+import { onResize, releaseForPlayer } from './lazy';
 
 /** The transitions that end the song a run belongs to (a step keeps its run, with fresh sums). */
 export function endsTheRun(change: LifeChange): boolean {

@@ -12,6 +12,8 @@ import { installTvQueue } from '../../../src/remote/install-tv';
 import { cancelAll, startAll, stopAll, vxqResetScoreForQueue } from '../../../src/score/run';
 import { initialScoreState, scoreState } from '../../../src/score/score-state';
 import { unwireScore, wireScore } from '../../../src/score/wire-score';
+import { provideScoreChunk } from '../../../src/score/lazy';
+import { scoreChunk } from '../../../src/score/chunk';
 import { lifeListenerCount } from '../../../src/playback/player-life';
 import { openChannel, setupChannel, takeSent } from '../remote/fixture';
 
@@ -37,6 +39,7 @@ export function setupLife(options: { isMobile?: Flag; score?: boolean } = {}) {
   provide('fileStorage', files);
   installQueueSteps();
   if ((options.isMobile ?? 0) === 0) installTvQueue();
+  provideScoreChunk(scoreChunk);
   installHook('startAll', startAll);
   installHook('stopAll', stopAll);
   installHook('cancelAll', cancelAll);
