@@ -27,10 +27,10 @@ for (const name of Object.keys(kitEntries)) {
   );
 }
 
-for (const name of Object.keys(lazyEntries)) {
+for (const [name, lazy] of Object.entries(lazyEntries)) {
   const { min, gz } = sizes(name + '.js');
   console.log(
-    `${(name + '.js').padEnd(13)} ${kib(min).padEnd(10)} ${kib(gz).padEnd(10)} loaded by every page for the first song it scores`,
+    `${(name + '.js').padEnd(13)} ${kib(min).padEnd(10)} ${kib(gz).padEnd(10)} loaded by every page at ${lazy.when}`,
   );
 }
 

@@ -34,9 +34,10 @@ export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
 
 /**
  * Scripts that every page loads on demand, which use the page script's own modules: the score's run
- * and badge, loaded by the first song that scores. Each names its entry, the page-wide name it
- * publishes its exports under, and the module through which the page script hands it the modules
- * they share (filled in here) under the page-wide name `hostGlobal`, by their path inside src/.
+ * and badge (the first song that scores) and the later screens (the first time one opens). Each
+ * names its entry, the page-wide name it publishes its exports under, and the module through which
+ * the page script hands it the modules they share (filled in here) under the page-wide name
+ * `hostGlobal`, by their path inside src/.
  */
 export const lazyEntries = {
   score: {
@@ -44,6 +45,14 @@ export const lazyEntries = {
     globalName: 'vxScoreChunk',
     host: 'src/score/host.ts',
     hostGlobal: 'vxScoreHost',
+    when: 'the first song that scores',
+  },
+  screens: {
+    entry: 'src/catalogue/screens-chunk.ts',
+    globalName: 'vxScreensChunk',
+    host: 'src/catalogue/screens-host.ts',
+    hostGlobal: 'vxScreensHost',
+    when: 'the first account, support, pairing or search screen',
   },
 };
 
