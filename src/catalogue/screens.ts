@@ -1,5 +1,5 @@
-// The later screens as the page's script holds them: each opens once screens.js is there, unless the
-// user moved on to another section while it loaded.
+// The later screens as the page's script holds them: what is asked for while screens.js loads runs
+// in its order once it is there, unless the user moved on to another section since the last ask.
 import { onDemand } from '../core/on-demand';
 import { karaoke } from '../core/state';
 import type { Screens } from './screens-chunk';
@@ -12,18 +12,34 @@ export const SCREENS_GLOBAL = 'vxScreensChunk';
 const script = onDemand<Screens>(SCREENS_SCRIPT, SCREENS_GLOBAL, 'screens');
 
 /** Hands over the loaded screens (tests give the module itself). */
-export const provideScreens = (given: Screens | null): void => script.provide(given);
+export function provideScreens(given: Screens | null): void {
+  script.provide(given);
+  waiting = [];
+}
+
+type Call = (screens: Screens) => void;
+
+let waiting: Call[] = [];
+/** The section and its token at the last ask. */
+let mark = '';
+
+const markNow = () => {
+  const k = karaoke();
+  return k.currentSection + ' ' + k.requestToken;
+};
 
 function later<K extends keyof Screens>(name: K) {
   return (...args: Parameters<Screens[K]>): void => {
+    const call: Call = (screens) => (screens[name] as (...a: unknown[]) => unknown)(...args);
     const now = script.now();
-    if (now) return void (now[name] as (...a: unknown[]) => unknown)(...args);
-    const k = karaoke();
-    const section = k.currentSection;
-    const token = k.requestToken;
+    if (now) return call(now);
+    waiting.push(call);
+    mark = markNow();
     void script.load().then((loaded) => {
-      if (!loaded || k.currentSection !== section || k.requestToken !== token) return;
-      (loaded[name] as (...a: unknown[]) => unknown)(...args);
+      const calls = waiting;
+      waiting = [];
+      if (!loaded || markNow() !== mark) return;
+      for (const c of calls) c(loaded);
     });
   };
 }

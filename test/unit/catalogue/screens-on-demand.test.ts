@@ -4,6 +4,7 @@ import { createFakeScripts, type FakeScripts } from '../../../src/platform/fakes
 import type { Screens } from '../../../src/catalogue/screens-chunk';
 import {
   account,
+  do_search,
   get_search,
   provideScreens,
   SCREENS_GLOBAL,
@@ -52,6 +53,20 @@ describe('the later screens loaded on demand', () => {
     scripts.release();
     await settle();
     expect(screens.account).not.toHaveBeenCalled();
+  });
+
+  it('what is asked for while the script loads runs in its order: the search screen, then the search', async () => {
+    const order: string[] = [];
+    screens.get_search.mockImplementation(() => {
+      order.push('get_search');
+      env.k.currentSection = 'get_search';
+      env.k.requestToken += 1;
+    });
+    screens.do_search.mockImplementation(() => void order.push('do_search'));
+    get_search();
+    do_search();
+    await settle();
+    expect(order).toEqual(['get_search', 'do_search']);
   });
 
   it('a script that fails to load opens nothing, and the next screen tries again', async () => {
