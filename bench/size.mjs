@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { ensureDeps } from '../scripts/deps.mjs';
 
 ensureDeps();
-const { buildClient, entries, kitEntries } = await import('../scripts/build.mjs');
+const { buildClient, entries, kitEntries, lazyEntries } = await import('../scripts/build.mjs');
 const out = await buildClient({ minify: true });
 
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
@@ -24,6 +24,13 @@ for (const name of Object.keys(kitEntries)) {
   const { min, gz } = sizes(name + '.js');
   console.log(
     `${(name + '.js').padEnd(13)} ${kib(min).padEnd(10)} ${kib(gz).padEnd(10)} loaded by the phone page after start-up`,
+  );
+}
+
+for (const [name, lazy] of Object.entries(lazyEntries)) {
+  const { min, gz } = sizes(name + '.js');
+  console.log(
+    `${(name + '.js').padEnd(13)} ${kib(min).padEnd(10)} ${kib(gz).padEnd(10)} loaded by every page at ${lazy.when}`,
   );
 }
 

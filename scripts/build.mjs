@@ -9,6 +9,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
@@ -30,6 +31,97 @@ export const entries = {
 };
 /** Scripts that a page loads later, by itself: the phone background's particle kit. */
 export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
+
+/**
+ * Scripts that every page loads on demand, which use the page script's own modules: the score's run
+ * and badge (the first song that scores) and the later screens (the first time one opens). Each
+ * names its entry, the page-wide name it publishes its exports under, and the module through which
+ * the page script hands it the modules they share (filled in here) under the page-wide name
+ * `hostGlobal`, by their path inside src/.
+ */
+export const lazyEntries = {
+  score: {
+    entry: 'src/score/chunk.ts',
+    globalName: 'vxScoreChunk',
+    host: 'src/score/host.ts',
+    hostGlobal: 'vxScoreHost',
+    when: 'the first song that scores',
+  },
+  screens: {
+    entry: 'src/catalogue/screens-chunk.ts',
+    globalName: 'vxScreensChunk',
+    host: 'src/catalogue/screens-host.ts',
+    hostGlobal: 'vxScreensHost',
+    when: 'the first account, support, pairing or search screen',
+  },
+};
+
+const COMMON = { bundle: true, target: ['chrome53', 'es2015'], legalComments: 'none' };
+
+/** The file a relative import of the client's code names, as esbuild finds it, or null. */
+function sourceFile(importer, path) {
+  const base = resolve(dirname(importer), path);
+  for (const file of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (existsSync(file) && statSync(file).isFile()) return file;
+  }
+  return null;
+}
+
+/**
+ * The lazy scripts and what the page scripts must hand them: each lazy script is built with every
+ * module that a page script also holds replaced by that page script's instance (one state record,
+ * one registry of platform facilities), and gives the page scripts' host module its list.
+ */
+async function buildLazy(build, outdir, minify) {
+  const { metafile } = await build({
+    ...COMMON,
+    entryPoints: Object.values(entries).map((v) => join(root, v)),
+    outdir: join(outdir, '.probe'),
+    write: false,
+    metafile: true,
+    format: 'iife',
+  });
+  const inPage = new Set(Object.keys(metafile.inputs).map((f) => resolve(root, f)));
+  const hosts = {};
+  for (const [name, lazy] of Object.entries(lazyEntries)) {
+    const shared = new Set();
+    await build({
+      ...COMMON,
+      entryPoints: { [name]: join(root, lazy.entry) },
+      outdir,
+      format: 'iife',
+      globalName: lazy.globalName,
+      minify,
+      sourcemap: true,
+      logLevel: 'warning',
+      plugins: [
+        {
+          name: 'page-modules',
+          setup(b) {
+            b.onResolve({ filter: /^\./ }, (args) => {
+              const file = sourceFile(args.importer, args.path);
+              if (!file || !inPage.has(file)) return undefined;
+              const key = relative(join(root, 'src'), file).replace(/\.ts$/, '');
+              shared.add(key);
+              return { path: key, namespace: 'page-module' };
+            });
+            b.onLoad({ filter: /.*/, namespace: 'page-module' }, (args) => ({
+              contents: `module.exports = window.${lazy.hostGlobal}[${JSON.stringify(args.path)}];`,
+              loader: 'js',
+            }));
+          },
+        },
+      ],
+    });
+    const list = [...shared].sort();
+    hosts[resolve(root, lazy.host)] =
+      list
+        .map((key, i) => `import * as m${i} from ${JSON.stringify(join(root, 'src', key))};`)
+        .join('\n') +
+      `\n(window as any).${lazy.hostGlobal} = {${list.map((key, i) => `${JSON.stringify(key)}: m${i}`).join(', ')}};\n`;
+  }
+  return hosts;
+}
 
 // The phone page is the TV page with its mode, style sheet and script exchanged; each text occurs once.
 const PHONE_PAGE = [
@@ -111,18 +203,27 @@ export async function buildClient({
       const QRCode = (await import('qrcode')).default;
       await QRCode.toFile(join(work, SUPPORT_QR), settings.supportUrl, SUPPORT_QR_LOOK);
     }
+    const hosts = await buildLazy(build, work, minify);
     await build({
+      ...COMMON,
       entryPoints: Object.fromEntries(
         Object.entries({ ...entries, ...kitEntries }).map(([k, v]) => [k, join(root, v)]),
       ),
       outdir: work,
-      bundle: true,
       format: 'iife',
-      target: ['chrome53', 'es2015'],
       minify,
       sourcemap: true,
-      legalComments: 'none',
       logLevel: 'warning',
+      plugins: [
+        {
+          name: 'lazy-hosts',
+          setup(b) {
+            b.onLoad({ filter: /host\.ts$/ }, (args) =>
+              hosts[args.path] ? { contents: hosts[args.path], loader: 'ts' } : undefined,
+            );
+          },
+        },
+      ],
     });
     // The old build is moved aside before the new one takes its name, then removed.
     if (existsSync(target)) renameSync(target, previous);

@@ -1,19 +1,13 @@
 // Main script of the phone page whose queue plays on the TV: the phone page without its queue panel,
 // with the catalogue's add buttons for the shared queue and a stop control on the phone's own player.
-import './catalogue/install';
-import './catalogue/install-phone';
-import './playback/install';
-import './playback/install-phone';
-import './background/install';
-import { wireKeyFocusRing } from './catalogue/key-focus';
-import './score/install';
-import './remote/install';
+import './playback/install-cache';
 import { bootCore } from './core/boot';
-import { publishPageNames } from './page-globals';
-import { phonePageNames as phoneCatalogue } from './catalogue/page-names-phone';
 import { installPhoneRemoteModules } from './remote/install-phone-remote';
+import { wireKeyFocusRing } from './catalogue/key-focus';
+import { phoneNames, phonePage } from './phone-pages';
+import { publishPageNames } from './page-globals';
 
 wireKeyFocusRing();
 // The two modules need the state record that boot creates.
-if (bootCore()) installPhoneRemoteModules();
-publishPageNames([phoneCatalogue]);
+if (bootCore(phonePage)) installPhoneRemoteModules();
+publishPageNames(phoneNames);

@@ -1,19 +1,13 @@
-// Main script of the phone start page; the phone modules join through their install modules.
-import './catalogue/install';
-import './catalogue/install-phone';
-import './playback/install';
-import './playback/install-phone';
-import './background/install';
-import { wireKeyFocusRing } from './catalogue/key-focus';
-import './score/install';
-import './remote/install';
+// Main script of the phone start page, with its own queue panel and player controls.
+import './playback/install-cache';
 import './remote/install-steps';
 import { bootCore } from './core/boot';
-import { publishPageNames } from './page-globals';
-import { phonePageNames as phoneCatalogue } from './catalogue/page-names-phone';
 import { installPhoneQueue } from './remote/phone-queue/install';
+import { wireKeyFocusRing } from './catalogue/key-focus';
+import { phoneNames, phonePage } from './phone-pages';
+import { publishPageNames } from './page-globals';
 
 wireKeyFocusRing();
 // The queue module needs the state record that boot creates.
-if (bootCore()) installPhoneQueue();
-publishPageNames([phoneCatalogue]);
+if (bootCore(phonePage)) installPhoneQueue();
+publishPageNames(phoneNames);

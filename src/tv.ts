@@ -1,15 +1,13 @@
 // Main script of the TV start page.
-import './catalogue/install';
-import './catalogue/install-tv';
-import './playback/install';
-import './playback/install-tv';
-import './score/install';
-import './remote/install';
+import './playback/install-cache';
 import './remote/install-steps';
 import './remote/install-tv';
 import { bootCore } from './core/boot';
+import { wireDividerMarking } from './catalogue/divider-marking';
+import { pauseMark } from './playback/pause-mark';
+import { tvPageNames } from './playback/page-names-tv';
+import { everyPage } from './every-page';
 import { publishPageNames } from './page-globals';
-import { tvPageNames as tvPlayback } from './playback/page-names-tv';
 
-bootCore();
-publishPageNames([tvPlayback]);
+bootCore({ ...everyPage, wireDividerMarking, pauseMark });
+publishPageNames([tvPageNames]);

@@ -1,11 +1,12 @@
 // The phone menu's music-note background: started once, placed behind the menu's entries, and
 // kept fitted to the panel when the viewport or the desktop window changes size.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
+import type { Background } from '../core/page-parts';
 import '../platform/clock';
 import '../platform/particles';
 import type { ParticleInstance } from '../platform/particles';
 import type { TimerId } from '../platform/clock';
-import { MENU_ID } from '../catalogue/layout';
 import { onPlayerLife, playerShown } from '../playback/player-life';
 import {
   musicNoteField,
@@ -45,7 +46,7 @@ function followPlayer(): void {
 }
 
 function panel(): HTMLElement | null {
-  return document.getElementById(MENU_ID);
+  return document.getElementById(ID.menu);
 }
 
 /** The running instances whose surface sits directly in the menu panel; others are left alone. */
@@ -109,7 +110,7 @@ export function startMusicParticles(): Promise<void> {
     const small = window.innerWidth < SMALL_SCREEN_MAX_WIDTH;
     const area = menu.clientWidth * menu.clientHeight;
     wireViewportResize();
-    return kit.start(MENU_ID, musicNoteField(small, characters, area)).then((running) => {
+    return kit.start(ID.menu, musicNoteField(small, characters, area)).then((running) => {
       if (!running) return;
       placeTimer = facility('clock').setTimeout(placeSurface, PLACE_DELAY_MS);
       followPlayer();
@@ -148,3 +149,9 @@ export function stopMusicParticles(): void {
   drawing = true;
   started = false;
 }
+
+/** The background as the phone pages hand it to boot. */
+export const musicBackground: Background = {
+  start: () => void startMusicParticles(),
+  resize: resizeMusicParticles,
+};

@@ -1,2 +1,4 @@
-// Page-wide names that service markup and inline scripts call, published by src/page-globals.ts.
-export const pageNames: Record<string, unknown> = {};
+// Page-wide names of the music-note background, published on the phone pages only.
+import { resizeMusicParticles } from './music-particles';
+
+export const phonePageNames: Record<string, unknown> = { resizeMusicParticles };

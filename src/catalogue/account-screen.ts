@@ -1,25 +1,19 @@
 // The account screen: linking to the web site, the scoring switch and the interface language.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/storage';
 import { accountTitle } from '../core/account-line';
 import { t } from '../core/i18n';
 import { karaoke, STORAGE, type Karaoke } from '../core/state';
-import { isKeyByName } from './keys';
+import { keyOf } from '../platform/keys';
 import { linkingPageUrl, linkingQrUrl } from './screen-links';
-import { el, escapeHtml, fill, keyed, qrImage, spacer } from './screen-parts';
-import {
-  score_no_click,
-  score_no_key,
-  score_yes_click,
-  score_yes_key,
-  SCORE_NO_ID,
-  SCORE_YES_ID,
-} from './score-switch';
+import { escapeHtml } from '../core/escape';
+import { el, fill, keyed, qrImage, spacer } from './screen-parts';
+import { score_no_click, score_no_key, score_yes_click, score_yes_key } from './score-switch';
 import { contentRegion, openSection, storeLastAction } from './section-state';
 import { setTitle } from './title';
 
 export const ACCOUNT_SECTION = 'account';
-const LANGUAGES_ID = 'languages';
 
 function scoreChoice(
   id: string,
@@ -65,9 +59,10 @@ function wireRadioKeys(region: Element): void {
   );
   radios.forEach((radio, i) => {
     radio.addEventListener('keydown', (e) => {
-      const up = isKeyByName(e, 'up');
-      const down = isKeyByName(e, 'down');
-      const side = radio.name === 'score' && (isKeyByName(e, 'left') || isKeyByName(e, 'right'));
+      const key = keyOf(e);
+      const up = key === 'up';
+      const down = key === 'down';
+      const side = radio.name === 'score' && (key === 'left' || key === 'right');
       if (side) {
         // the engine's own arrow handling would change the choice without telling anyone
         e.preventDefault();
@@ -96,9 +91,9 @@ export function account(): void {
 
   const switchBlock = el('div', { class: 'score-switch' });
   switchBlock.appendChild(
-    scoreChoice(SCORE_YES_ID, '1', '12', 'yes', score_yes_click, score_yes_key),
+    scoreChoice(ID.scoreYes, '1', '12', 'yes', score_yes_click, score_yes_key),
   );
-  switchBlock.appendChild(scoreChoice(SCORE_NO_ID, '0', '13', 'no', score_no_click, score_no_key));
+  switchBlock.appendChild(scoreChoice(ID.scoreNo, '0', '13', 'no', score_no_click, score_no_key));
 
   fill(region, [
     keyed('div', 'account_text1', t('account_text1'), { class: 'sub_header' }),
@@ -116,19 +111,19 @@ export function account(): void {
     spacer(20),
     keyed('div', 'account_text6', t('account_text6'), { class: 'sub_header' }),
     spacer(20),
-    el('div', { id: LANGUAGES_ID }),
+    el('div', { id: ID.languages }),
     spacer(30),
     spacer(30),
   ]);
 
-  k.i18n.renderLanguageRadios(LANGUAGES_ID);
+  k.i18n.renderLanguageRadios(ID.languages);
 
   const stored = facility('storage').get(STORAGE.score);
   // Nothing stored: the switch has no value, so scoring stays off whatever start-up heard.
   if (stored === null) delete (k as Partial<Karaoke>).score;
   else k.score = stored;
   const selected = document.getElementById(
-    stored === '1' ? SCORE_YES_ID : SCORE_NO_ID,
+    stored === '1' ? ID.scoreYes : ID.scoreNo,
   ) as HTMLInputElement;
   selected.checked = true;
 

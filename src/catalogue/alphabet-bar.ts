@@ -1,4 +1,6 @@
 // The letter bar above a long list: its rows, buttons, enabling, and the filter it applies.
+import { ID } from '../core/element-ids';
+import type { LetterBar } from '../core/page-parts';
 import { vxAlphabetCompare, vxAlphabetOrder, LetterCategory } from './alphabet-order';
 import { vxAlphabetLabel } from './alphabet-label';
 import { applyLetterFilter } from './alphabet-hiding';
@@ -13,6 +15,9 @@ import {
   selectedLetter,
   setSelectedLetter,
   type AlphaRegion,
+  vxAlphabetAdded,
+  vxAlphabetCountAll,
+  vxAlphabetStart,
 } from './alphabet-state';
 
 /** Lists of at most this many entries, or of at most as many letters, get no bar. */
@@ -28,8 +33,6 @@ const ACTIVE_CLASS = 'vx-alpha-active';
 const DISABLED_CLASS = 'vx-alpha-disabled';
 const SIGNATURE_ATTR = 'data-vx-signature';
 const SIGNATURE_PREFIX = 'rows-v1|';
-const CAT_ID = 'cat';
-const STYLE_ID = 'vx-alpha-style';
 
 // The filter must hide its elements whatever the page's styles say; the spacer after a hidden
 // entry (cb h10) or heading (cb h30) goes with it.
@@ -52,9 +55,9 @@ const STYLE_RULES =
   '{opacity:.35}';
 
 function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return;
+  if (document.getElementById(ID.letterStyle)) return;
   const style = document.createElement('style');
-  style.id = STYLE_ID;
+  style.id = ID.letterStyle;
   style.textContent = STYLE_RULES;
   (document.head || document.documentElement).appendChild(style);
 }
@@ -78,7 +81,7 @@ function showEverything(root: Element): void {
 }
 
 function placeBar(root: Element, bar: HTMLElement): void {
-  const anchor = root.querySelector('#' + CAT_ID) || root.querySelector('.' + ENTRY_CLASS);
+  const anchor = root.querySelector('#' + ID.cat) || root.querySelector('.' + ENTRY_CLASS);
   if (anchor && anchor.parentNode) anchor.parentNode.insertBefore(bar, anchor);
   else root.insertBefore(bar, root.firstChild);
 }
@@ -148,7 +151,7 @@ export function vxAlphabetRefresh(root: Element): void {
     bar.setAttribute('aria-label', 'Alphabet');
     placeBar(root, bar);
   }
-  bar.classList.toggle(NAV_ARTISTS_CLASS, !!root.querySelector('#' + CAT_ID));
+  bar.classList.toggle(NAV_ARTISTS_CLASS, !!root.querySelector('#' + ID.cat));
 
   const label = vxAlphabetLabel();
   const signature = SIGNATURE_PREFIX + letters.join('|') + '|' + label;
@@ -217,3 +220,13 @@ export function vxAlphabetFinish(root: Element): void {
   delete root._vxAlphaLastCount;
   vxAlphabetRefresh(root);
 }
+
+/** The letter filter as the phone pages hand it to boot. */
+export const letterBar: LetterBar = {
+  countAll: vxAlphabetCountAll,
+  start: vxAlphabetStart,
+  added: vxAlphabetAdded,
+  finish: vxAlphabetFinish,
+  refresh: vxAlphabetRefresh,
+  favoritesRefresh: vxAlphabetFavoritesRefresh,
+};

@@ -1,6 +1,6 @@
 // The letter markers of a list and the letter state `_vxAlphaState` kept on its region.
 import { karaoke } from '../core/state';
-import type { AlphaCounts } from './alpha-hooks';
+import type { AlphaCounts } from '../core/page-parts';
 
 export type { AlphaCounts };
 

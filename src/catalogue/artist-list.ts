@@ -1,13 +1,14 @@
 // The artist list: opened by language, rendered in chunks from its cache or from the service.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/storage';
 import { enc, postServiceInPieces } from '../core/request';
 import { t } from '../core/i18n';
 import { showTextMessage } from '../core/popup';
 import { karaoke, STORAGE } from '../core/state';
-import { alphaRefresh, clearLetterSelection } from './alpha-hooks';
+import { alphaRefresh, clearLetterSelection } from './letters';
 import { artistLangCode, storeArtistList, usableArtistList } from './artist-cache';
-import { CAT_ID, renderHtmlInChunks, renderPiecesInChunks } from './chunked-render';
+import { renderHtmlInChunks, renderPiecesInChunks } from './chunked-render';
 import { vxFocusFirstListRow } from './first-row';
 import { CENTRE_FRACTION } from './limits';
 import { scrollToElement } from './scroll';
@@ -16,7 +17,7 @@ import { setTitleText } from './title';
 
 export const ARTISTS_SECTION = 'artists';
 export const DEFINE = 'define';
-const ARTIST_ROW_SELECTOR = '#' + CAT_ID + ' a.cat-item-short';
+const ARTIST_ROW_SELECTOR = '#' + ID.cat + ' a.cat-item-short';
 
 function storedCode(): number {
   return artistLangCode(facility('storage').get(STORAGE.artistLang));

@@ -1,8 +1,8 @@
 // Puts a long fragment into a region in chunks, so that the page keeps answering keys meanwhile.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/clock';
-import { hook } from '../core/hooks';
-import type { AlphaCounts } from './alpha-hooks';
+import { pagePart, type AlphaCounts } from '../core/page-parts';
 import { keepPairTogether } from './column-pairs';
 import { parseAsItArrives, parseInSteps, type PieceSink } from './fragment-parser';
 import { karaoke } from '../core/state';
@@ -13,8 +13,6 @@ import {
   PARSE_SLICE_CHARS,
   PHONE_BATCH_NODES,
 } from './limits';
-
-export const CAT_ID = 'cat';
 
 /**
  * Renders `html` into `target` in chunks (a long fragment is first parsed over several tasks);
@@ -164,7 +162,7 @@ function feedWhileParsing(
 
   // the `cat` that the whole-list path would take (the first in the fragment), when it sits at the top
   const topLevelCat = (holder: Element): Element | null => {
-    const cat = holder.querySelector('#' + CAT_ID);
+    const cat = holder.querySelector('#' + ID.cat);
     return cat && cat.parentNode === holder ? cat : null;
   };
 
@@ -208,7 +206,7 @@ function renderParsed(
   isCurrent?: () => boolean,
   onFirstBatch?: () => void,
 ): void {
-  const cat = holder.querySelector('#' + CAT_ID);
+  const cat = holder.querySelector('#' + ID.cat);
   const phone = karaoke().isMobile === 1;
   if (!cat || !cat.parentNode) {
     target.innerHTML = '';
@@ -239,8 +237,8 @@ function renderParsed(
     feed(cat, live, tv, onDone, placed, onFirstBatch);
     return;
   }
-  const start = hook('vxAlphabetStart');
-  if (start) start(target, expected!, false);
+  const letters = pagePart('letterBar');
+  if (letters) letters.start(target, expected!, false);
   refresh(target);
   const phoneRule: FeedRule = {
     sizes: [PHONE_BATCH_NODES, PHONE_BATCH_NODES],
@@ -258,8 +256,8 @@ function batchOf(source: Node, size: number): DocumentFragment {
 }
 
 function countLetters(cat: Element): AlphaCounts {
-  const countAll = hook('vxAlphabetCountAll');
-  return countAll ? countAll(cat) : { total: 0, counts: {} };
+  const letters = pagePart('letterBar');
+  return letters ? letters.countAll(cat) : { total: 0, counts: {} };
 }
 
 export const CHUNK_CLASS = 'vx-chunk';
@@ -299,10 +297,8 @@ function feed(
   const step = (size: number) => {
     if (isCurrent && !isCurrent()) return;
     const batch = batchOf(source, size);
-    if (letters) {
-      const added = hook('vxAlphabetAdded');
-      if (added) added(letters, batch);
-    }
+    const bar = pagePart('letterBar');
+    if (letters && bar) bar.added(letters, batch);
     if (blocks) keepPairTogether(parent.lastElementChild, batch);
     if (!blocks) parent.appendChild(batch);
     else if (batch.firstChild) parent.appendChild(chunkBlock(batch));
@@ -313,8 +309,7 @@ function feed(
       return;
     }
     if (letters) {
-      const finish = hook('vxAlphabetFinish');
-      if (finish) finish(letters);
+      if (bar) bar.finish(letters);
       else refresh(letters);
     }
     if (onDone) onDone();
@@ -323,6 +318,6 @@ function feed(
 }
 
 function refresh(target: Element): void {
-  const fn = hook('vxAlphabetRefresh');
-  if (fn) fn(target);
+  const letters = pagePart('letterBar');
+  if (letters) letters.refresh(target);
 }

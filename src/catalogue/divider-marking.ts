@@ -1,5 +1,5 @@
 // TV mode: the separator right above the focused row is marked, so the styles can hide it.
-import { CONTENT_ID } from './section-state';
+import { ID } from '../core/element-ids';
 
 export const BEFORE_FOCUS_CLASS = 'vx-tv-before-focus';
 const ROW_CLASSES = ['cat-item', 'cat-item-short'];
@@ -55,7 +55,7 @@ function unmark(): void {
 
 function onFocusIn(e: Event): void {
   unmark();
-  const content = document.getElementById(CONTENT_ID);
+  const content = document.getElementById(ID.content);
   if (!content) return;
   const row = rowOf(e.target as Element | null, content);
   if (!row) return;

@@ -1,12 +1,11 @@
 // The remote's vertical chain: Down and Up move along tab indexes, at most 7 numbers away.
+import { ID } from '../core/element-ids';
 import { karaoke, shared } from '../core/state';
 import { createTabIndexLookup, numberOf, type TabIndexLookup } from './focus-index';
-import { isKeyByName, MOVE_CODES, ARROW_CODES } from './keys';
+import { keyOf, MOVE_CODES, ARROW_CODES } from '../platform/keys';
 import { CENTRE_FRACTION, FOCUS_LOOKAHEAD, TOP_JUMP_MAX_NUMBER } from './limits';
 import { scrollPageToTop, scrollToElement } from './scroll';
 import { isVisible } from './visibility';
-
-export const FAV_BUTTON_ID = 'fav';
 
 /** The focused element's number: its tab index; without one 0 for links, buttons and fields, else -1. */
 export function focusedNumber(el: Element | null = document.activeElement): number {
@@ -41,7 +40,7 @@ export function onFocusKeyDown(e: KeyboardEvent): void {
   const number = focusedNumber();
   if (shared.track_is_playing === 1) {
     e.preventDefault();
-    const fav = document.getElementById(FAV_BUTTON_ID);
+    const fav = document.getElementById(ID.heart);
     if (fav) fav.focus();
     return;
   }
@@ -63,7 +62,7 @@ export function onFocusKeyDown(e: KeyboardEvent): void {
 
 /** The OK release: one press of OK starts at most one song, however long it is held. */
 export function onOkKeyUp(e: KeyboardEvent): void {
-  if (isKeyByName(e, 'ok')) karaoke().okLock = 0;
+  if (keyOf(e) === 'ok') karaoke().okLock = 0;
 }
 
 let wired = false;

@@ -1,8 +1,9 @@
 // The layout rule: content and title start one gap right of the menu and end one gap before the edge.
 import { facility } from '../platform/registry';
+import { whenPageParsed } from '../platform/page-ready';
 import '../platform/clock';
 import { karaoke } from '../core/state';
-import { hook } from '../core/hooks';
+import { pagePart } from '../core/page-parts';
 import {
   BACKGROUND_RESIZE_DELAY_MS,
   DESKTOP_RESIZE_DELAYS_MS,
@@ -11,13 +12,6 @@ import {
 } from './limits';
 
 export const MENU_ID = 'menu-content';
-
-declare module '../core/hooks' {
-  interface Hooks {
-    /** The particle background's own resize, run after the desktop shell's resize notice. */
-    vxBackgroundResize: () => void;
-  }
-}
 
 // Read from a sofa: at least 20 px at 1920 × 1080 and 14 px at 1280 × 720 (1.15vw gives 22 and
 // 14.7), with a line box that holds the letters; the menu's column (tv.css, 15vw) grows with them.
@@ -82,12 +76,6 @@ export function syncContentWithMenu(): void {
   for (let i = 0; i < buttons.length; i++) important(buttons[i] as HTMLElement, MENU_BUTTON_STYLE);
 }
 
-/** Runs `fn` once the page is parsed (at once when it already is). */
-export function whenParsed(fn: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => fn());
-  else fn();
-}
-
 function desktopBridge() {
   try {
     return facility('desktop');
@@ -111,13 +99,13 @@ export function wireLayout(): void {
         clock.setTimeout(syncContentWithMenu, DESKTOP_RESIZE_DELAYS_MS[i]);
       }
       clock.setTimeout(() => {
-        const resize = hook('vxBackgroundResize');
-        if (resize) resize();
+        const background = pagePart('background');
+        if (background) background.resize();
       }, BACKGROUND_RESIZE_DELAY_MS);
     });
   }
   window.addEventListener('orientationchange', () => {
     clock.setTimeout(syncContentWithMenu, ORIENTATION_DELAY_MS);
   });
-  whenParsed(syncContentWithMenu);
+  whenPageParsed(syncContentWithMenu);
 }

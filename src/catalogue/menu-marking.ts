@@ -1,8 +1,6 @@
 // The menu's active mark: it follows activation (click or OK), never focus.
-import { OK_CODES } from './keys';
-
-export const SEARCH_BUTTON_ID = 'search-button';
-export const QUEUE_BUTTON_ID = 'vxq-menu-button';
+import { ID } from '../core/element-ids';
+import { keyOf } from '../platform/keys';
 
 const MARKS = {
   link: 'menu-link-active',
@@ -19,14 +17,14 @@ function kindOf(el: Element): Kind | null {
   if ((cls.contains('menu-link') || cls.contains('menu-link-active')) && n >= 3 && n <= 5)
     return 'link';
   if (cls.contains('podpiska') && n >= 6 && n <= 9) return 'button';
-  if (el.id === SEARCH_BUTTON_ID) return 'search';
-  if (el.id === QUEUE_BUTTON_ID) return 'queue';
+  if (el.id === ID.searchButton) return 'search';
+  if (el.id === ID.queueMenuButton) return 'queue';
   return null;
 }
 
 /** Removes every active mark of the menu. */
 export function resetAllActiveMenuItems(): void {
-  const queue = document.getElementById(QUEUE_BUTTON_ID);
+  const queue = document.getElementById(ID.queueMenuButton);
   if (queue) queue.classList.remove(MARKS.queue);
   const names = [MARKS.link, MARKS.button, MARKS.search];
   for (let i = 0; i < names.length; i++) {
@@ -49,15 +47,15 @@ export function initMenuActiveClasses(): void {
   const entries: Element[] = [];
   const found = document.querySelectorAll('.menu-link[tabindex], .podpiska[tabindex]');
   for (let i = 0; i < found.length; i++) entries.push(found[i]);
-  const search = document.getElementById(SEARCH_BUTTON_ID);
+  const search = document.getElementById(ID.searchButton);
   if (search && entries.indexOf(search) < 0) entries.push(search);
-  const queue = document.getElementById(QUEUE_BUTTON_ID);
+  const queue = document.getElementById(ID.queueMenuButton);
   if (queue && entries.indexOf(queue) < 0) entries.push(queue);
   for (let i = 0; i < entries.length; i++) {
     const el = entries[i];
     el.addEventListener('click', () => setActiveMenuItem(el));
     el.addEventListener('keydown', (e) => {
-      if (OK_CODES.indexOf((e as KeyboardEvent).keyCode) >= 0) setActiveMenuItem(el);
+      if (keyOf(e) === 'ok') setActiveMenuItem(el);
     });
   }
 }

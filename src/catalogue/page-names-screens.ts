@@ -1,11 +1,7 @@
 // Page-wide names of search, voice input and the account, support and pairing screens; merged
 // into the catalogue's page names.
-import { do_search, get_search } from './search';
-import { speak } from './voice';
-import { account } from './account-screen';
+import { account, do_search, get_search, pult, speak, support } from './screens';
 import { score_no_click, score_no_key, score_yes_click, score_yes_key } from './score-switch';
-import { support } from './support-screen';
-import { pult } from './pairing-screen';
 import { closeApp } from './app-exit';
 import { checkWinVersion, checkWinVersionLater, openExternalUrl } from './desktop-update';
 

@@ -1,12 +1,10 @@
 // The account screen's scoring switch: stored locally and told to the service.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/storage';
 import { ajax, enc } from '../core/request';
 import { karaoke, STORAGE } from '../core/state';
-import { isKeyByName } from './keys';
-
-export const SCORE_YES_ID = 'score_yes';
-export const SCORE_NO_ID = 'score_no';
+import { keyOf } from '../platform/keys';
 
 function choose(on: boolean, event?: Event): false {
   if (event) {
@@ -14,14 +12,14 @@ function choose(on: boolean, event?: Event): false {
     // put the old choice back after the handler, so only other defaults are suppressed.
     const self =
       event.type === 'click' &&
-      event.target === document.getElementById(on ? SCORE_YES_ID : SCORE_NO_ID);
+      event.target === document.getElementById(on ? ID.scoreYes : ID.scoreNo);
     if (!self && typeof event.preventDefault === 'function') event.preventDefault();
     if (typeof event.stopPropagation === 'function') event.stopPropagation();
   }
   const k = karaoke();
   k.score = on ? 1 : 0;
-  const yes = document.getElementById(SCORE_YES_ID) as HTMLInputElement | null;
-  const no = document.getElementById(SCORE_NO_ID) as HTMLInputElement | null;
+  const yes = document.getElementById(ID.scoreYes) as HTMLInputElement | null;
+  const no = document.getElementById(ID.scoreNo) as HTMLInputElement | null;
   if (yes) yes.checked = false;
   if (no) no.checked = false;
   facility('storage').set(STORAGE.score, on ? '1' : '0');
@@ -38,9 +36,9 @@ export const score_no_click = (event?: Event): false => choose(false, event);
 
 /** OK runs the click operation; any other key gives true and does nothing. */
 export function score_yes_key(event: KeyboardEvent): boolean {
-  return isKeyByName(event, 'ok') ? score_yes_click(event) : true;
+  return keyOf(event) === 'ok' ? score_yes_click(event) : true;
 }
 
 export function score_no_key(event: KeyboardEvent): boolean {
-  return isKeyByName(event, 'ok') ? score_no_click(event) : true;
+  return keyOf(event) === 'ok' ? score_no_click(event) : true;
 }

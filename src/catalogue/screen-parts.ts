@@ -51,6 +51,3 @@ export function fill(region: Element, nodes: Node[]): void {
   region.innerHTML = '';
   for (let i = 0; i < nodes.length; i++) region.appendChild(nodes[i]);
 }
-
-/** A text made safe to stand inside markup. */
-export { escapeHtml } from '../core/escape';

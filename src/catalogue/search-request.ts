@@ -1,11 +1,10 @@
 // The search request: sent directly (not through `ajax`), its answer under the search field.
+import { ID } from '../core/element-ids';
 import { enc, insertFragment, postService } from '../core/request';
 import { showTextMessage } from '../core/popup';
 import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
 
-export const QUERY_ID = 'q';
-export const RESULT_ID = 'search_result';
 export const SEARCH_FAILED = 'Err002';
 
 // The newest search sent. Answers carry no sequence, so an older search answering last would
@@ -14,8 +13,8 @@ let newestSearch: object | null = null;
 
 /** Sends the text of the field `q` in the page now; the answer goes into the result block of now. */
 export function do_search(): void {
-  const field = document.getElementById(QUERY_ID) as HTMLInputElement | null;
-  const result = document.getElementById(RESULT_ID);
+  const field = document.getElementById(ID.query) as HTMLInputElement | null;
+  const result = document.getElementById(ID.searchResult);
   const text = field ? field.value : '';
   const body = 'q=' + enc(text) + '&act=search&mode=new&uniq=' + enc(karaoke().uniq);
   const search = {};

@@ -1,13 +1,12 @@
 // The search screen: a field, the microphone button and the service's answer below them.
+import { ID } from '../core/element-ids';
 import { t, tr } from '../core/i18n';
 import { karaoke } from '../core/state';
-import { clearLetterSelection } from './alpha-hooks';
-import { do_search, QUERY_ID, RESULT_ID } from './search-request';
+import { clearLetterSelection } from './letters';
+import { do_search } from './search-request';
 import { contentRegion, openSection, storeLastAction } from './section-state';
 import { setTitleText } from './title';
 import { speak } from './voice';
-
-export { do_search } from './search-request';
 
 export const SEARCH_SECTION = 'get_search';
 const PLACEHOLDER_KEY = 'search_placeholder';
@@ -48,7 +47,7 @@ export function get_search(): void {
   const row = element('div', { id: 'vx-search-row', class: 'vx-search-row' });
   const field = element('input', {
     type: 'text',
-    id: QUERY_ID,
+    id: ID.query,
     tabindex: '10',
     'data-i18n': PLACEHOLDER_KEY,
     autocomplete: 'off',
@@ -82,7 +81,7 @@ export function get_search(): void {
     row.appendChild(go);
   }
   row.appendChild(mic);
-  const result = element('div', { id: RESULT_ID });
+  const result = element('div', { id: ID.searchResult });
   region.innerHTML = '';
   region.appendChild(row);
   region.appendChild(element('div', { class: 'cb h20' }));

@@ -1,12 +1,11 @@
 // The section bookkeeping that tells late answers and render steps from current ones.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/storage';
 import { karaoke, STORAGE } from '../core/state';
 
-export const CONTENT_ID = 'content';
-
 export function contentRegion(): HTMLElement | null {
-  return document.getElementById(CONTENT_ID);
+  return document.getElementById(ID.content);
 }
 
 /** Makes `name` the shown section; gives the new token (unchanged when the section keeps it). */
@@ -15,14 +14,6 @@ export function openSection(name: string, raiseToken = true): number {
   k.currentSection = name;
   if (raiseToken) k.requestToken += 1;
   return k.requestToken;
-}
-
-/** A check that stays true while the section and the token noted now are unchanged. */
-export function currentCheck(): () => boolean {
-  const k = karaoke();
-  const section = k.currentSection;
-  const token = k.requestToken;
-  return () => k.currentSection === section && k.requestToken === token;
 }
 
 export function storeLastAction(action: string): void {

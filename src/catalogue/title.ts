@@ -1,19 +1,18 @@
 // The section title and the phone section attribute of the content region.
+import { ID } from '../core/element-ids';
 import { karaoke } from '../core/state';
 import { contentRegion } from './section-state';
 
-export const HEADER_ID = 'header';
-
 /** Puts the title markup into the header region, then syncs the content section attribute. */
 export function setTitle(markup: string): void {
-  const header = document.getElementById(HEADER_ID);
+  const header = document.getElementById(ID.header);
   if (header) header.innerHTML = markup == null ? '' : String(markup);
   vxSyncContentSection();
 }
 
 /** Puts a text (a dictionary's, never markup) into the header region as the title. */
 export function setTitleText(text: string): void {
-  const header = document.getElementById(HEADER_ID);
+  const header = document.getElementById(ID.header);
   if (header) header.textContent = text == null ? '' : String(text);
   vxSyncContentSection();
 }

@@ -1,11 +1,12 @@
 // Voice input for the search field: the device's recogniser first, the standard one as fallback.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import '../platform/speech-device';
 import '../platform/speech-web';
 import '../platform/alert';
 import { tr } from '../core/i18n';
 import { karaoke } from '../core/state';
-import { do_search, QUERY_ID } from './search-request';
+import { do_search } from './search-request';
 
 export const VOICE_TEXTS = {
   search_speak_placeholder: 'Говорите...',
@@ -34,7 +35,7 @@ function firstMatch(result: unknown): unknown {
 
 /** Starts one voice activation for the field `q`; gives false so the link does nothing else. */
 export function speak(): false {
-  const field = document.getElementById(QUERY_ID) as HTMLInputElement | null;
+  const field = document.getElementById(ID.query) as HTMLInputElement | null;
   if (!field) return false;
   const k = karaoke();
   const remembered = field.placeholder;
@@ -42,7 +43,7 @@ export function speak(): false {
   let finished = false;
   let fellBack = false;
 
-  const inPage = () => document.getElementById(QUERY_ID) === field;
+  const inPage = () => document.getElementById(ID.query) === field;
   const restore = () => {
     if (inPage()) field.placeholder = remembered;
   };

@@ -1,4 +1,5 @@
 // The menu's account line and the account screen's title: the localised "account" label and the id.
+import { ID } from './element-ids';
 
 /** The account screen's title, a text (never markup): written the same way on opening and on a language change. */
 export function accountTitle(uniq: string, t: (key: string) => string): string {
@@ -6,7 +7,7 @@ export function accountTitle(uniq: string, t: (key: string) => string): string {
 }
 
 export function fillAccountLine(uniq: string, t: (key: string) => string): void {
-  const line = document.getElementById('acc-id');
+  const line = document.getElementById(ID.account);
   if (!line) return;
   line.innerHTML = '';
   const label = document.createElement('span');

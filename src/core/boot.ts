@@ -1,8 +1,6 @@
 // Load-time wiring of the main script, in its order, then start-up once the platform is ready.
-import { facility } from '../platform/registry';
-import '../platform/detect';
-import { whenPageParsed } from '../platform/page-ready';
-import { hook } from './hooks';
+import { ID } from './element-ids';
+import { whenPlatformReady } from '../platform/detect';
 import { createI18n } from './i18n-module';
 import { createLoadController } from './load-controller';
 import { wireMenuActions } from './menu-actions';
@@ -11,24 +9,24 @@ import { showMessage } from './popup';
 import { readSettings, setSettings } from './settings';
 import { onDeviceReady } from './startup';
 import { createKaraoke, type Karaoke } from './state';
-import './wiring';
+import { usePageParts, type PageParts } from './page-parts';
 
 export const MOBILE_CLASS = 'vx-mobile-content-layout';
 export const TV_CLASS = 'vx-tv-light-loader';
 
 type PageWindow = Window & { karaoke?: { isMobile?: unknown } };
 
-type WiringHook =
-  | 'vxWireDividerMarking'
-  | 'vxWireLayout'
-  | 'vxWireNavigation'
-  | 'vxWirePlayer'
-  | 'vxWirePlaybackReport'
-  | 'vxWireScore'
-  | 'vxWireMenuMarking';
+type Wiring =
+  | 'wireDividerMarking'
+  | 'wireLayout'
+  | 'wireNavigation'
+  | 'wirePlayer'
+  | 'wirePlaybackReport'
+  | 'wireScore'
+  | 'wireMenuMarking';
 
-function call(name: WiringHook): void {
-  const fn = hook(name);
+function wire(parts: PageParts, name: Wiring): void {
+  const fn = parts[name];
   if (!fn) return;
   try {
     fn();
@@ -50,10 +48,11 @@ function refuseSettings(refused: string[]): void {
 }
 
 /**
- * Runs the load-time wiring and arranges start-up. Gives the record, or null when the settings
- * were refused (the page then shows why and does not start).
+ * Runs the load-time wiring of the page's parts and arranges start-up. Gives the record, or null
+ * when the settings were refused (the page then shows why and does not start).
  */
-export function bootCore(win: PageWindow = window as PageWindow): Karaoke | null {
+export function bootCore(parts: PageParts, win: PageWindow = window as PageWindow): Karaoke | null {
+  usePageParts(parts);
   const checked = readSettings(document);
 
   // 1 and 3: the record with its defaults (the mode flag normalised), the root's mode class;
@@ -72,23 +71,19 @@ export function bootCore(win: PageWindow = window as PageWindow): Karaoke | null
   setSettings(checked.settings);
 
   // 2: the divider marking belongs to TV mode only.
-  if (k.isMobile === 0) call('vxWireDividerMarking');
+  if (k.isMobile === 0) wire(parts, 'wireDividerMarking');
   // 4: the layout rule.
-  call('vxWireLayout');
+  wire(parts, 'wireLayout');
 
   // 6: start-up on the platform's ready notice; on the desktop shell once the page is parsed.
-  if (facility('desktop')) whenPageParsed(() => void onDeviceReady());
-  else facility('device').onReady(() => void onDeviceReady());
+  whenPlatformReady(() => void onDeviceReady());
 
   // 7 to 9.
-  call('vxWireNavigation');
-  call('vxWirePlayer');
-  call('vxWirePlaybackReport');
-  call('vxWireScore');
-  call('vxWireMenuMarking');
-  wireMenuActions(
-    document.getElementById('menu-content'),
-    win as unknown as Record<string, unknown>,
-  );
+  wire(parts, 'wireNavigation');
+  wire(parts, 'wirePlayer');
+  wire(parts, 'wirePlaybackReport');
+  wire(parts, 'wireScore');
+  wire(parts, 'wireMenuMarking');
+  wireMenuActions(document.getElementById(ID.menu), win as unknown as Record<string, unknown>);
   return k;
 }

@@ -1,8 +1,10 @@
 // Optional modules join the core through named hooks that the core calls only when present.
 // Each module declares the hooks it installs by adding them to `Hooks` (declaration merging).
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Hooks {}
+export interface Hooks {
+  /** The phone queue's first read, called by start-up once the account is known. */
+  vxqReady: () => void;
+}
 
 const installed: Partial<Hooks> = {};
 

@@ -1,4 +1,5 @@
 // The localisation module: texts of the language in force, with "ru" and then the key as fallback.
+import { ID } from './element-ids';
 import { setSafeMarkup } from './safe-markup';
 import { facility } from '../platform/registry';
 import '../platform/storage';
@@ -63,7 +64,7 @@ function hasOnlyText(el: Element, text: string): boolean {
 }
 
 function relabelQueueMenu(t: (key: string) => string): void {
-  const button = document.getElementById('vxq-menu-button');
+  const button = document.getElementById(ID.queueMenuButton);
   const label = button && button.querySelector('.vxq-menu-label');
   if (!label) return;
   const m = QUEUE_COUNT.exec(label.textContent || '');

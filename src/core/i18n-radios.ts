@@ -1,6 +1,7 @@
 // The language chooser of the account screen: one radio per language, driven by remote or touch.
+import { ID } from './element-ids';
 import { accountTitle } from './account-line';
-import { isKeyByName } from './keys';
+import { keyOf } from '../platform/keys';
 import type { I18n } from './i18n';
 import { karaoke } from './state';
 
@@ -16,8 +17,8 @@ const CHOOSER_KEYS: Key[] = ['up', 'down', 'left', 'right', 'ok'];
 export function chooserKey(e: { key?: string; keyCode?: number }): Key | null {
   // "Unidentified" is the engine saying it has no name for the key (some remotes' OK and arrows),
   // as the page-wide navigation reads it too
-  for (const k of CHOOSER_KEYS) if (isKeyByName(e, k)) return k;
-  return null;
+  const key = keyOf(e);
+  return CHOOSER_KEYS.indexOf(key as Key) >= 0 ? (key as Key) : null;
 }
 
 function langRadio(target: EventTarget | null): HTMLInputElement | null {
@@ -64,7 +65,7 @@ function choose(i18n: I18n, code: string): void {
       // the account screen's title; a screen opened while the dictionary loaded keeps its own
       const k = karaoke();
       if (k.currentSection !== ACCOUNT_SECTION) return;
-      const header = document.getElementById('header');
+      const header = document.getElementById(ID.header);
       if (header) header.textContent = accountTitle(k.uniq, i18n.t);
     })
     .catch(() => {

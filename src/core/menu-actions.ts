@@ -1,6 +1,6 @@
 // The menu entries name the page-wide operation they open (`data-vx-action`), so the page holds no
 // inline handlers of its own; an entry whose operation is not installed does nothing.
-import { OK_CODES } from './keys';
+import { keyOf } from '../platform/keys';
 
 function run(entry: Element, names: Record<string, unknown>): void {
   const name = entry.getAttribute('data-vx-action') || '';
@@ -28,7 +28,7 @@ export function wireMenuActions(menu: Element | null, names: Record<string, unkn
     if (entry) run(entry, names);
   });
   menu.addEventListener('keydown', (e) => {
-    if (OK_CODES.indexOf((e as KeyboardEvent).keyCode) < 0) return;
+    if (keyOf(e) !== 'ok') return;
     const entry = entryOf(e.target, menu);
     if (!entry) return;
     e.preventDefault();

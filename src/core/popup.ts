@@ -1,11 +1,11 @@
 // The message popup: one at a time, above every other layer.
+import { ID } from './element-ids';
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
 import { escapeHtml } from './escape';
-import { OK_CODES } from './keys';
+import { keyOf } from '../platform/keys';
 
-const OVERLAY_ID = 'message_overlay';
 const FOCUS_DELAY_MS = 50;
 const TOP_LAYER = '2147483647';
 
@@ -42,7 +42,7 @@ function removeOverlay(): HTMLElement | null {
     autoCloseTimer = null;
   }
   onScreen = 0;
-  const overlay = document.getElementById(OVERLAY_ID);
+  const overlay = document.getElementById(ID.messageOverlay);
   if (overlay && overlay.parentNode) overlay.parentNode.removeChild(overlay);
   return overlay;
 }
@@ -60,7 +60,7 @@ function focusUntouched(overlay: HTMLElement | null): boolean {
 export function closeMessage(): void {
   const before = focusBefore;
   focusBefore = null;
-  const overlay = document.getElementById(OVERLAY_ID);
+  const overlay = document.getElementById(ID.messageOverlay);
   const untouched = focusUntouched(overlay);
   removeOverlay();
   if (!overlay || !before || !untouched || !document.documentElement.contains(before)) return;
@@ -79,7 +79,7 @@ function div(className: string): HTMLDivElement {
 
 /** Whether the focus lies in the popup on screen (its OK button), so that no timer takes it away. */
 export function popupHasFocus(): boolean {
-  const overlay = document.getElementById(OVERLAY_ID);
+  const overlay = document.getElementById(ID.messageOverlay);
   return !!overlay && overlay.contains(document.activeElement);
 }
 
@@ -95,7 +95,7 @@ export function showTextMessage(
 /** Shows the popup with markup texts, replacing any popup on screen. */
 export function showMessage(header?: string, content?: string, autohide?: number | string): void {
   // a popup that replaces another gives the focus back where the first one found it
-  const previous = document.getElementById(OVERLAY_ID);
+  const previous = document.getElementById(ID.messageOverlay);
   const active = document.activeElement as HTMLElement | null;
   const before = previous && focusUntouched(previous) ? focusBefore : active;
   removeOverlay();
@@ -103,7 +103,7 @@ export function showMessage(header?: string, content?: string, autohide?: number
   const clock = facility('clock');
 
   const overlay = div('msg-overlay');
-  overlay.id = OVERLAY_ID;
+  overlay.id = ID.messageOverlay;
   const cell = div('msg-overlay__cell');
   const box = div('msg-popup');
   const headerBox = div('msg-header');
@@ -131,7 +131,7 @@ export function showMessage(header?: string, content?: string, autohide?: number
 
   ok.addEventListener('click', () => closeMessage());
   ok.addEventListener('keydown', (e) => {
-    if (OK_CODES.indexOf(e.keyCode) < 0) return;
+    if (keyOf(e) !== 'ok') return;
     e.preventDefault();
     // the key closes the popup and does nothing else
     e.stopPropagation();

@@ -1,10 +1,11 @@
 // The request client of the service API endpoint, and fragment insertion.
+import { ID } from './element-ids';
 import { facility } from '../platform/registry';
 import type { HttpAnswer } from '../platform/http';
 import type { CancelSignal } from '../platform/abort';
 import '../platform/http';
 import '../platform/clock';
-import { hook } from './hooks';
+import { pagePart } from './page-parts';
 import { t } from './i18n';
 import { showTextMessage } from './popup';
 import { insertFragment } from './fragment';
@@ -110,7 +111,7 @@ export function ajax(data: string, targ: string): void {
   const region = document.getElementById(targ) as KeptScrollRegion | null;
   const sectionAtRequest = k.currentSection;
   const tokenAtRequest = k.requestToken;
-  const isNavigation = targ === 'content' && NAVIGATION_SECTIONS.indexOf(sectionAtRequest) >= 0;
+  const isNavigation = targ === ID.content && NAVIGATION_SECTIONS.indexOf(sectionAtRequest) >= 0;
   const isRefresh = !!region && typeof region._vxqKeepScroll === 'number';
   const keptAtRequest = isRefresh ? region!._vxqKeepScroll : undefined;
   const stillCurrent = () =>
@@ -134,16 +135,16 @@ export function ajax(data: string, targ: string): void {
           k.vxInitialFavoritesButtonFocus = false;
         } else {
           facility('clock').requestFrame(() => {
-            const focusFirst = hook('vxFocusFirstListRow');
-            if (stillCurrent() && region.id === 'content' && focusFirst)
+            const focusFirst = pagePart('focusFirstListRow');
+            if (stillCurrent() && region.id === ID.content && focusFirst)
               focusFirst(region, ROW_SELECTOR);
           });
         }
       }
 
-      if (targ === 'content' && k.currentSection === 'get_favorites') {
-        const refreshAlphabet = hook('vxAlphabetFavoritesRefresh');
-        if (refreshAlphabet) refreshAlphabet(region);
+      if (targ === ID.content && k.currentSection === 'get_favorites') {
+        const letters = pagePart('letterBar');
+        if (letters) letters.favoritesRefresh(region);
         // an overlapping refresh may have taken the mark off already: this one's position still holds
         const kept = typeof mark === 'number' ? mark : keptAtRequest;
         if (typeof kept === 'number') {
@@ -158,13 +159,4 @@ export function ajax(data: string, targ: string): void {
       // a failing step of a subsystem's hook ends this answer's handling, not the page
       if (typeof console !== 'undefined') console.warn('answer handling failed:', e);
     });
-}
-
-declare module './hooks' {
-  interface Hooks {
-    /** Focuses the first row of a list; gives whether it now holds the focus. */
-    vxFocusFirstListRow: (container: Element | null, selector: string) => boolean;
-    /** Drops the region's letter state and rebuilds the letter bar from the new rows. */
-    vxAlphabetFavoritesRefresh: (region: Element) => void;
-  }
 }

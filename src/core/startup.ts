@@ -1,4 +1,6 @@
 // The start-up sequence, once the platform is ready: identity, language, then the working state.
+import { ID } from './element-ids';
+import { keyOf } from '../platform/keys';
 import { facility } from '../platform/registry';
 import '../platform/detect';
 import { fillAccountLine } from './account-line';
@@ -8,25 +10,24 @@ import { startupLanguage } from './language-rule';
 import { enc, postService } from './request';
 import { showTextMessage } from './popup';
 import { karaoke } from './state';
-import './wiring';
+import { pagePart } from './page-parts';
 
-export const ESC_KEY_CODE = 27;
 /** The session channel's device id is this prefix and the account token. */
 export const WS_DEVICE_PREFIX = 'tv_';
 
 let started = false;
 let unregisterBack: (() => void) | null = null;
 
-/** Calls `backKeyDown` when it is installed. */
+/** Calls the page's `backKeyDown`. */
 function back(event?: Event): void {
-  const fn = hook('backKeyDown');
+  const fn = pagePart('backKeyDown');
   if (fn) fn(event);
 }
 
 function registerBack(): void {
   const offPlatform = facility('device').onBackButton((e) => back(e));
   const onKey = (e: KeyboardEvent) => {
-    if (e.keyCode === ESC_KEY_CODE) back();
+    if (keyOf(e) === 'esc') back();
   };
   document.addEventListener('keydown', onKey);
   unregisterBack = () => {
@@ -83,7 +84,7 @@ function askRecordAudio(): void {
 }
 
 function showPairingButton(): void {
-  const button = document.getElementById('pult_button');
+  const button = document.getElementById(ID.pairingButton);
   if (button) button.style.display = '';
 }
 
@@ -93,7 +94,7 @@ export function onDeviceReady(): Promise<void> {
   started = true;
   const k = karaoke();
   k.vxInitialFavoritesButtonFocus = true;
-  const favourites = document.getElementById('favorites_button');
+  const favourites = document.getElementById(ID.favouritesButton);
   // The entry is at the top of the menu, in view: scrolling to it would only force a layout of the
   // whole page before the identity request can go out.
   if (favourites) favourites.focus({ preventScroll: true });
@@ -122,25 +123,25 @@ export function onDeviceReady(): Promise<void> {
         .then(() => {
           showPairingButton();
           guarded('checkWinVersionLater', () => {
-            const later = hook('checkWinVersionLater');
+            const later = pagePart('checkWinVersionLater');
             if (later) later();
           });
           fillAccountLine(k.uniq, k.i18n.t);
           guarded('connectWS', () => {
-            const connect = hook('connectWS');
+            const connect = pagePart('connectWS');
             if (connect) connect(WS_DEVICE_PREFIX + k.hash);
           });
           guarded('get_favorites', () => {
-            const favourites = hook('get_favorites');
+            const favourites = pagePart('get_favorites');
             if (favourites) favourites();
           });
           guarded('vxqReady', () => {
             const queueReady = hook('vxqReady');
             if (queueReady) queueReady();
           });
-          guarded('vxBackgroundStart', () => {
-            const background = hook('vxBackgroundStart');
-            if (background) background();
+          guarded('background', () => {
+            const background = pagePart('background');
+            if (background) background.start();
           });
         });
     })

@@ -1,4 +1,5 @@
 // The plain-browser platform: ready when parsed, id kept in local storage, language from the browser.
+import { keyOf } from './keys';
 import type { DevicePlatform, LifecycleEvent } from './device';
 import { storedDeviceId } from './device-id';
 import { whenPageParsed } from './page-ready';
@@ -28,13 +29,8 @@ export function exitWindow(): void {
   }
 }
 
-// TV engines deliver their remote's Back as a key: webOS 461 ("GoBack", once the app has taken the
-// key from the system's history back), Tizen 10009 ("XF86Back").
-const TV_BACK_NAMES = ['GoBack', 'XF86Back'];
-const TV_BACK_CODES = [461, 10009];
-
 function isTvBack(e: KeyboardEvent): boolean {
-  return TV_BACK_NAMES.indexOf(e.key) >= 0 || TV_BACK_CODES.indexOf(e.keyCode) >= 0;
+  return keyOf(e) === 'back';
 }
 
 /** The Back-button notice of a TV engine: its remote's Back key, seen before the page's handlers. */
@@ -49,7 +45,7 @@ export function onTvBackKey(fn: (event: Event) => void): () => void {
 export function createBrowserDevice(storage: KeyValueStorage): DevicePlatform {
   let id: string | null = null;
   return {
-    onReady: (fn) => whenPageParsed(fn),
+    onReady: (fn) => void whenPageParsed(fn, true),
     // A desktop browser has no Back button (Esc is handled by the page); a TV remote's is a key.
     onBackButton: onTvBackKey,
     onLifecycle: onPageLifecycle,

@@ -99,14 +99,3 @@ export function createFetchMediaGet(): MediaGet {
     },
   };
 }
-
-/** Streams and AbortController both present: the fetch path is possible. */
-export function canStreamBodies(): boolean {
-  return (
-    typeof fetch === 'function' &&
-    typeof AbortController === 'function' &&
-    typeof ReadableStream === 'function' &&
-    typeof Response === 'function' &&
-    'body' in Response.prototype
-  );
-}

@@ -1,38 +1,12 @@
 // Ids of the player's page elements and the catalogue parts dimmed under it.
+import { ID } from '../core/element-ids';
 import { facility } from '../platform/registry';
 import type { VideoSurface } from '../platform/video';
 import '../platform/video';
 
-export const ID = {
-  layer: 'video',
-  track: 'track',
-  heart: 'fav',
-  ring: 'progressBar',
-  ringText: 'progressBarText',
-  ringLoader: 'progressBarLoader',
-  pauseMark: 'vx-tv-big-pause',
-  content: 'content',
-  menu: 'menu-content',
-  queueMenuButton: 'vxq-menu-button',
-  searchButton: 'search-button',
-  frameHold: 'vx-queue-frame-hold',
-  queueBar: 'vxq-video-controls',
-  phoneStop: 'vxq-mobile-stop',
-  /** the stop button's copy above the layer while a song loads (the layer is transparent then) */
-  phoneStopLoad: 'vxq-mobile-stop-load',
-  phonePlayPause: 'vxq-mobile-playpause',
-} as const;
+export { ID };
 
-export const CATALOGUE_PARTS = ['logo', 'header', 'content', 'menu-content'];
-
-/** Stacking levels of the player, lowest first. */
-export const LEVEL = {
-  layer: '3000000',
-  track: '3000001',
-  heart: '3000002',
-  pauseMark: '3000004',
-  ring: '3000005',
-} as const;
+export const CATALOGUE_PARTS = [ID.logo, ID.header, ID.content, ID.menu];
 
 export const byId = (id: string): HTMLElement | null => document.getElementById(id);
 

@@ -1,20 +1,12 @@
-// The pause mark's operations, called only where the TV page's script installed them.
-import { hook } from '../core/hooks';
-
-declare module '../core/hooks' {
-  interface Hooks {
-    /** Shows or hides the pause mark by the player's state. */
-    vxTvUpdatePauseMark: () => void;
-    vxTvHidePauseMark: () => void;
-  }
-}
+// The pause mark's operations, run only where the page has the mark (the TV page).
+import { pagePart } from '../core/page-parts';
 
 export function updatePauseMark(): void {
-  const fn = hook('vxTvUpdatePauseMark');
-  if (fn) fn();
+  const mark = pagePart('pauseMark');
+  if (mark) mark.update();
 }
 
 export function hidePauseMark(): void {
-  const fn = hook('vxTvHidePauseMark');
-  if (fn) fn();
+  const mark = pagePart('pauseMark');
+  if (mark) mark.hide();
 }

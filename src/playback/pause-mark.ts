@@ -1,4 +1,5 @@
 // The big pause mark of TV mode.
+import type { PauseMark } from '../core/page-parts';
 import { karaoke, shared } from '../core/state';
 import { byId, ID, surface } from './elements';
 import { playerShown } from './player-life';
@@ -43,3 +44,6 @@ export function vxTvHidePauseMark(): void {
   const mark = byId(ID.pauseMark);
   if (mark) mark.style.display = 'none';
 }
+
+/** The mark as the TV page hands it to boot. */
+export const pauseMark: PauseMark = { update: vxTvUpdatePauseMark, hide: vxTvHidePauseMark };

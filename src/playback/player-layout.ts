@@ -1,11 +1,32 @@
 // The player's picture box and the phone style rules for what lies over it.
 import { karaoke } from '../core/state';
-import { miniBox } from '../score/badge-fit';
 import { byId, ID } from './elements';
-import { phoneHeartBox, pictureBox, uprightPhone, vxTvAlignHeart } from './heart';
+import { phoneHeartBox, pictureBox, tvBadgeCentreY, uprightPhone, vxTvAlignHeart } from './heart';
 import { centredSquare, clearCentreY, cornerSquare } from './overlay-place';
 
-const STYLE_ID = 'vx-player-style';
+const round = (v: number) => Math.floor(v + 0.5);
+const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
+
+// The score badge's mini place lives with the player: the phone's buttons keep clear of it.
+export interface MiniBox {
+  /** Centre, in px from the viewport's left and top. */
+  left: number;
+  top: number;
+  side: number;
+}
+
+/** The mini badge: one inset inside the video frame's right edge, centred at 10% H + 1% W (on a TV lowered into the safe frame). */
+export function miniBox(w: number, h: number, phone = karaoke().isMobile === 1): MiniBox {
+  const side = clamp(round(h * 0.17), 78, 150);
+  // on a TV, inside the title-safe frame, at the heart's height
+  const top = phone ? round(h * 0.1) + round(w * 0.01) : tvBadgeCentreY(w, h, side);
+  // the player's own picture box, so that the badge follows the picture on an upright phone too
+  const pic = pictureBox(w, h, phone);
+  const frame = pic.width;
+  const right = round(pic.left) + frame;
+  const inset = Math.max(18, round(frame * 0.06));
+  return { left: right - inset - round(side / 2), top, side };
+}
 
 /** The phone's buttons over the player, as the phone style sheets size them. */
 const PHONE_BUTTONS = [
@@ -64,10 +85,10 @@ function rules(w: number, h: number): string {
 
 /** Writes the rules for the window's size, and places the TV heart. */
 export function layoutPlayer(): void {
-  let style = byId(STYLE_ID);
+  let style = byId(ID.playerStyle);
   if (!style) {
     style = document.createElement('style');
-    style.id = STYLE_ID;
+    style.id = ID.playerStyle;
     document.head.appendChild(style);
   }
   style.textContent = rules(window.innerWidth, window.innerHeight);

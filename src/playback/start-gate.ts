@@ -1,7 +1,7 @@
 // The start gate of catalogue rows: the 700 ms lock and the OK-key latch.
 import { facility } from '../platform/registry';
 import '../platform/clock';
-import { KEYS, OK_CODES } from '../core/keys';
+import { keyOf } from '../platform/keys';
 import { karaoke } from '../core/state';
 import { getTrack } from './track-loader';
 import { START_LOCK_MS } from './limits';
@@ -10,12 +10,7 @@ export type StartMode = 'click' | 'key';
 
 /** Enter, OK, space: by key name when there is one, else by key code, else by the legacy key number. */
 export function isOkKey(event: Event): boolean {
-  const e = event as KeyboardEvent;
-  // "Unidentified" is the engine saying it has no name for the key (some TV remotes)
-  if (e.key && e.key !== 'Unidentified')
-    return (KEYS.ok.names as readonly string[]).indexOf(e.key) >= 0;
-  const code = e.keyCode || e.which;
-  return OK_CODES.indexOf(code) >= 0;
+  return keyOf(event) === 'ok';
 }
 
 function consume(event?: Event | null): void {

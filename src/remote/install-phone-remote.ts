@@ -9,5 +9,5 @@ export function installPhoneRemoteModules(): void {
   whenPageParsed(() => {
     installPhoneStop();
     installCatalogueQueue();
-  });
+  }, true);
 }

@@ -1,31 +1,11 @@
 // The badge's two places: the mini badge at the video frame's top right, the final one in the middle.
 import { karaoke } from '../core/state';
-import { pictureBox, tvBadgeCentreY, vxTvAlignHeart } from '../playback/heart';
+import { vxTvAlignHeart } from '../playback/heart';
+import { miniBox } from '../playback/player-layout';
 import { BADGE_ID, el } from './badge-elements';
 import { liftResultWrap, placeLayer, placeText, setWrapTransition } from './badge-layer';
 
 const round = (v: number) => Math.floor(v + 0.5);
-const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
-
-export interface MiniBox {
-  /** Centre, in px from the viewport's left and top. */
-  left: number;
-  top: number;
-  side: number;
-}
-
-/** The mini badge: one inset inside the video frame's right edge, centred at 10% H + 1% W (on a TV lowered into the safe frame). */
-export function miniBox(w: number, h: number, phone = karaoke().isMobile === 1): MiniBox {
-  const side = clamp(round(h * 0.17), 78, 150);
-  // on a TV, inside the title-safe frame, at the heart's height
-  const top = phone ? round(h * 0.1) + round(w * 0.01) : tvBadgeCentreY(w, h, side);
-  // the player's own picture box, so that the badge follows the picture on an upright phone too
-  const pic = pictureBox(w, h, phone);
-  const frame = pic.width;
-  const right = round(pic.left) + frame;
-  const inset = Math.max(18, round(frame * 0.06));
-  return { left: right - inset - round(side / 2), top, side };
-}
 
 /** The final badge's side: 90% of the height, at most 92% of the width, at least 180 px. */
 export function finalSide(w: number, h: number): number {

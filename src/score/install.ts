@@ -1,18 +1,9 @@
-// Joins the score module to the core: installs its hooks. Imported by the page entries before boot.
+// Joins the score module to the player and the queue steps through the hooks they call when present.
 import { installHook } from '../core/hooks';
 import '../playback/hooks';
-import { cancelAll, startAll, stopAll, vxqResetScoreForQueue } from './run';
-import { wireScore } from './wire-score';
-
-declare module '../core/hooks' {
-  interface Hooks {
-    /** False when a running score goes on for the next queue song, so it must not start again. */
-    vxqResetScoreForQueue: () => boolean;
-  }
-}
+import { cancelAll, startAll, stopAll, vxqResetScoreForQueue } from './lazy';
 
 installHook('startAll', startAll);
 installHook('stopAll', stopAll);
 installHook('cancelAll', cancelAll);
 installHook('vxqResetScoreForQueue', vxqResetScoreForQueue);
-installHook('vxWireScore', wireScore);

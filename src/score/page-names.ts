@@ -6,7 +6,7 @@ import {
   vxqFinishScore,
   vxqResetScoreForQueue,
   vxqScoreCapable,
-} from './run';
+} from './lazy';
 
 export const pageNames: Record<string, unknown> = {
   startAll,

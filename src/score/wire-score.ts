@@ -2,13 +2,12 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
-import '../platform/detect';
+import { whenPlatformReady } from '../platform/detect';
 import { whenPageParsed } from '../platform/page-ready';
-import { onResize } from './badge';
 import { initPulseStyles, liftResultWrap } from './badge-layer';
 import { scoreState } from './score-state';
 import { onPlayerLife, type LifeChange } from '../playback/player-life';
-import { releaseForPlayer } from './run';
+import { onResize, releaseForPlayer } from './lazy';
 import { micNoticeNewSong, removeMicNotice } from './mic-notice';
 
 /** The transitions that end the song a run belongs to (a step keeps its run, with fresh sums). */
@@ -21,12 +20,6 @@ export function endsTheRun(change: LifeChange): boolean {
 export const LATER_RAISES_MS = [100, 500];
 
 let removals: (() => void)[] = [];
-
-/** Notes readiness on the platform's ready notice (on the desktop shell, once the page is parsed). */
-function whenPlatformReady(fn: () => void): void {
-  if (facility('desktop')) whenPageParsed(fn);
-  else facility('device').onReady(fn);
-}
 
 export function wireScore(): void {
   unwireScore();
@@ -41,11 +34,7 @@ export function wireScore(): void {
       if (endsTheRun(change)) releaseForPlayer();
     }),
   );
-  if (document.readyState === 'loading') {
-    const onLoaded = () => liftResultWrap();
-    document.addEventListener('DOMContentLoaded', onLoaded);
-    removals.push(() => document.removeEventListener('DOMContentLoaded', onLoaded));
-  }
+  if (document.readyState === 'loading') removals.push(whenPageParsed(liftResultWrap));
   const clock = facility('clock');
   for (const ms of LATER_RAISES_MS) {
     const timer: TimerId = clock.setTimeout(liftResultWrap, ms);

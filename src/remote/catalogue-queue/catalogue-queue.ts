@@ -1,6 +1,8 @@
 // The catalogue queue module of the phone build whose queue plays elsewhere: an add button on every
 // song row showing the song's place in the account's shared queue, kept current by reads on a
 // schedule and on the notices of its own socket.
+import { ID } from '../../core/element-ids';
+import { keyOf } from '../../platform/keys';
 import { facility } from '../../platform/registry';
 import type { TimerId } from '../../platform/clock';
 import '../../platform/clock';
@@ -41,7 +43,6 @@ declare module '../../core/state' {
 export const TICK_MS = 3000;
 export const SCHEDULED_READ_MS = 30_000;
 export const SOCKET_ID_PREFIX = 'vxq_catalog_';
-const CONTENT_ID = 'content';
 
 /** What the module holds; readable by tests and the bench. */
 export interface CatalogueQueue {
@@ -58,11 +59,7 @@ export interface CatalogueQueue {
   dispose(): void;
 }
 
-const isOkKey = (e: KeyboardEvent): boolean =>
-  e.key === 'Enter' ||
-  e.key === ' ' ||
-  e.key === 'Spacebar' ||
-  ((!e.key || e.key === 'Unidentified') && (e.keyCode === 13 || e.keyCode === 32));
+const isOkKey = (e: KeyboardEvent): boolean => keyOf(e) === 'ok';
 
 let installed: CatalogueQueue | null = null;
 
@@ -71,14 +68,11 @@ export function installCatalogueQueue(): CatalogueQueue | null {
   const k = karaoke();
   if (!k || k.isMobile !== 1 || k.vxqCatalogMobileInstalled) return null;
   k.vxqCatalogMobileInstalled = true;
-  const content = document.getElementById(CONTENT_ID);
+  const content = document.getElementById(ID.content);
   if (!content) return null;
   installed = createCatalogueQueue(content);
   return installed;
 }
-
-/** The installed module, if any (tests). */
-export const catalogueQueue = (): CatalogueQueue | null => installed;
 
 export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
   const clock = facility('clock');

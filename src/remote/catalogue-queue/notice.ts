@@ -1,9 +1,9 @@
 // The short notice of the catalogue's add buttons: a polite status line at the bottom of the screen.
+import { ID } from '../../core/element-ids';
 import { facility } from '../../platform/registry';
 import type { TimerId } from '../../platform/clock';
 import '../../platform/clock';
 
-export const NOTICE_ID = 'vxq-catalog-notice';
 export const NOTICE_VISIBLE = 'vxq-visible';
 export const NOTICE_MS = 2400;
 
@@ -22,7 +22,7 @@ export function createNotice(): Notice {
   function element(): HTMLElement {
     if (el && el.parentNode) return el;
     el = document.createElement('div');
-    el.id = NOTICE_ID;
+    el.id = ID.catalogueNotice;
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
     document.body.appendChild(el);

@@ -4,6 +4,7 @@ import { karaoke, shared } from '../../core/state';
 import { songIdOf } from '../../core/song-id';
 import { playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
 import { getTrack } from '../../playback/track-loader';
+import { backKeyDown } from '../../playback/back-key';
 import type { CommandMessage, CommandParams } from './messages';
 import { queueSwitching } from '../step/switch-state';
 
@@ -43,8 +44,7 @@ function stop(): void {
   // An open player with nothing playing (a failed queue step over a start that never played)
   // closes too, as Back closes it: otherwise a remote alone could never close it.
   if (shared.track_is_playing !== 1 && !loading && !playerShown() && !playerOpen()) return;
-  const back = hook('backKeyDown');
-  if (back) back();
+  backKeyDown();
 }
 
 function toggle(): void {

@@ -29,11 +29,6 @@ interface Connection {
 
 let current: Connection | null = null;
 
-/** The channel handle `ws`: the socket of the newest connection, or null before the first. */
-export function channelSocket(): SessionSocket | null {
-  return current ? current.socket : null;
-}
-
 export function channelOpen(): boolean {
   return !!current && current.socket.isOpen();
 }

@@ -1,5 +1,6 @@
 // The control bar over the player: previous, play/pause, next and stop.
-import { byId, IDS, make, video } from './dom';
+import { byId, make, video } from './dom';
+import { ID } from '../../core/element-ids';
 import { playerShown } from '../../playback/player-life';
 import { adjacentIndex, type PhoneQueue } from './state';
 import { qt, type QueueTextKey } from '../queue-texts';
@@ -15,9 +16,9 @@ export interface BarActions {
 }
 
 const LABELS: [string, QueueTextKey][] = [
-  [IDS.previous, 'queue_prev'],
-  [IDS.next, 'queue_next'],
-  [IDS.stop, 'queue_stop'],
+  [ID.queuePrevious, 'queue_prev'],
+  [ID.queueNext, 'queue_next'],
+  [ID.queueStop, 'queue_stop'],
 ];
 
 /** Writes the buttons' names in the language in force (at creation and on every language change). */
@@ -28,7 +29,7 @@ export function labelControls(): void {
     b.setAttribute('aria-label', qt(key));
     b.title = qt(key);
   }
-  const pp = byId(IDS.playpause);
+  const pp = byId(ID.queuePlayPause);
   if (pp) {
     pp.setAttribute('aria-label', qt('queue_playpause'));
     pp.title = qt(pp.classList.contains(PAUSED_CLASS) ? 'queue_play' : 'queue_pause');
@@ -53,23 +54,23 @@ function button(id: string, glyph: string, act: () => void): HTMLElement {
 
 /** Makes the hidden bar inside the video layer; null without the layer. */
 export function createControlBar(actions: BarActions): HTMLElement | null {
-  const layer = byId(IDS.layer);
+  const layer = byId(ID.layer);
   if (!layer) return null;
   const bar = make('div', 'vxq-video-controls');
-  bar.id = IDS.bar;
+  bar.id = ID.queueBar;
   bar.style.display = 'none';
   // previous and next are drawn as skip marks (a triangle against a bar): a bare triangle would
   // read as a second play button beside the paused play/pause
-  const previous = button(IDS.previous, '', actions.previous);
+  const previous = button(ID.queuePrevious, '', actions.previous);
   previous.appendChild(make('span', SKIP_ICON + ' vxq-skip-back'));
   bar.appendChild(previous);
-  const pp = button(IDS.playpause, '', actions.toggle);
+  const pp = button(ID.queuePlayPause, '', actions.toggle);
   pp.appendChild(make('span', 'vxq-pp-icon'));
   bar.appendChild(pp);
-  const next = button(IDS.next, '', actions.next);
+  const next = button(ID.queueNext, '', actions.next);
   next.appendChild(make('span', SKIP_ICON));
   bar.appendChild(next);
-  bar.appendChild(button(IDS.stop, '\u25A0', actions.stop));
+  bar.appendChild(button(ID.queueStop, '\u25A0', actions.stop));
   layer.appendChild(bar);
   labelControls();
   return bar;
@@ -81,7 +82,7 @@ const show = (el: HTMLElement | null, on: boolean) => {
 
 /** Brings the bar in line with the player and the queue; `closing`: the player is going away. */
 export function updateControls(q: PhoneQueue, closing = false): void {
-  const bar = byId(IDS.bar);
+  const bar = byId(ID.queueBar);
   if (!bar) return;
   if (closing || !playerShown()) {
     bar.style.display = 'none';
@@ -90,13 +91,13 @@ export function updateControls(q: PhoneQueue, closing = false): void {
   bar.style.display = '';
   const v = video();
   const paused = v ? v.paused() : true;
-  const pp = byId(IDS.playpause);
+  const pp = byId(ID.queuePlayPause);
   if (pp) {
     pp.classList.toggle(PAUSED_CLASS, paused);
     pp.title = qt(paused ? 'queue_play' : 'queue_pause');
   }
   const items = q.client.held.items;
   const stepping = q.play.mode && !q.play.interrupted;
-  show(byId(IDS.previous), stepping && adjacentIndex(q.play, items, -1) >= 0);
-  show(byId(IDS.next), stepping && adjacentIndex(q.play, items, 1) < items.length);
+  show(byId(ID.queuePrevious), stepping && adjacentIndex(q.play, items, -1) >= 0);
+  show(byId(ID.queueNext), stepping && adjacentIndex(q.play, items, 1) < items.length);
 }

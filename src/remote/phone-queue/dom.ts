@@ -2,20 +2,6 @@
 import { surface } from '../../playback/elements';
 import type { VideoSurface } from '../../platform/video';
 
-export const IDS = {
-  menu: 'menu-content',
-  search: 'search-button',
-  menuButton: 'vxq-menu-button',
-  layer: 'video',
-  bar: 'vxq-video-controls',
-  previous: 'vxq-previous',
-  playpause: 'vxq-playpause',
-  next: 'vxq-next',
-  stop: 'vxq-stop',
-  toast: 'vxq-win-toast',
-  content: 'content',
-} as const;
-
 /** An element with a class and, optionally, a text (always as text, never as markup). */
 export function make(tag: string, className: string, text?: string): HTMLElement {
   const el = document.createElement(tag);

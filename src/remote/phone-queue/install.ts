@@ -3,15 +3,15 @@ import { facility } from '../../platform/registry';
 import '../../platform/clock';
 import { installHook } from '../../core/hooks';
 import { karaoke } from '../../core/state';
-import '../../core/wiring';
 import '../../playback/hooks';
 import { onPlayerLife } from '../../playback/player-life';
 import { onLanguageApplied } from '../../core/language-change';
 import { createControlBar, labelControls, updateControls } from './controls';
-import { byId, IDS, video } from './dom';
+import { byId, video } from './dom';
+import { ID } from '../../core/element-ids';
 import { sendOnChannel, type CommandMessage } from './links';
 import { updateMarks, watchCatalogue } from './marks';
-import { createMenuButton, setMenuCount, vxqPositionQueueButton } from './menu';
+import { createMenuButton, setMenuCount, positionQueueButton } from './menu';
 import { createNotice, notice, removeNotice } from './notice';
 import {
   advance,
@@ -31,19 +31,13 @@ import { initialPlayState, moveCursor, type PhoneQueue } from './state';
 import { createQueueClient } from './queue-client';
 import type { QueueEntry } from '../queue-protocol';
 
-declare module '../../core/hooks' {
-  interface Hooks {
-    vxqPositionQueueButton: () => void;
-  }
-}
-
 /** Runs every adoption of a snapshot: cursor, menu button, marks, controls, the queue screen. */
 function accept(q: PhoneQueue, previous: QueueEntry[]): void {
   moveCursor(q.play, previous, q.client.held.items);
   const shown = setMenuCount(q.client.held.items.length);
   updateMarks(q);
   updateControls(q);
-  if (shown) facility('clock').requestFrame(() => vxqPositionQueueButton());
+  if (shown) facility('clock').requestFrame(() => positionQueueButton());
   if (karaoke().currentSection === QUEUE_SECTION) drawQueue(q);
 }
 
@@ -55,7 +49,6 @@ const HOOKS = [
   'vxqHandleCommand',
   'vxqFavoritesChanged',
   'vxqReady',
-  'vxqPositionQueueButton',
 ] as const;
 
 /**
@@ -110,7 +103,7 @@ export function installPhoneQueue(): (() => void) | null {
       updateControls(q);
     }),
   );
-  const content = byId(IDS.content);
+  const content = byId(ID.content);
   if (content) removals.push(watchCatalogue(q, content));
 
   const refresh = createRefresh(q);
@@ -121,10 +114,9 @@ export function installPhoneQueue(): (() => void) | null {
   installHook('vxqHandleCommand', (message: CommandMessage) => handleQueueCommand(q, message));
   installHook('vxqFavoritesChanged', () => refresh.favoritesChanged());
   installHook('vxqReady', () => refresh.ready());
-  installHook('vxqPositionQueueButton', vxqPositionQueueButton);
   if (k.hash) refresh.ready();
 
-  const place = () => vxqPositionQueueButton();
+  const place = () => positionQueueButton();
   window.addEventListener('resize', place);
   window.addEventListener('load', place);
   const clock = facility('clock');

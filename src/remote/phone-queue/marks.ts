@@ -1,4 +1,5 @@
 // Plus buttons on the catalogue's song rows, and their marks: the song's place in the queue.
+import { keyOf } from '../../platform/keys';
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
 import '../../platform/content-watch';
@@ -100,9 +101,7 @@ export function updateMarks(q: PhoneQueue, only?: ArrayLike<Element>): void {
 
 const isActivation = (e: Event): boolean => {
   if (e.type === 'click') return true;
-  const key = (e as KeyboardEvent).key;
-  const code = (e as KeyboardEvent).keyCode;
-  return key === 'Enter' || key === ' ' || code === 13 || code === 32;
+  return keyOf(e) === 'ok';
 };
 
 /**

@@ -1,7 +1,9 @@
 // The queue button of the menu: hidden while the queue is empty, its label the number of songs.
+import { keyOf } from '../../platform/keys';
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import { byId, IDS, make } from './dom';
+import { byId, make } from './dom';
+import { ID } from '../../core/element-ids';
 import { qt } from '../queue-texts';
 
 const LABEL_CLASS = 'vxq-menu-label';
@@ -29,11 +31,11 @@ function icon(): Element {
 
 /** Makes the button after the search button, hidden; null when the menu or the search button is missing. */
 export function createMenuButton(open: () => void): HTMLElement | null {
-  const menu = byId(IDS.menu);
-  const search = byId(IDS.search);
+  const menu = byId(ID.menu);
+  const search = byId(ID.searchButton);
   if (!menu || !search || search.parentNode !== menu) return null;
   const button = make('a', 'vxq-menu-button');
-  button.id = IDS.menuButton;
+  button.id = ID.queueMenuButton;
   button.setAttribute('tabindex', '2');
   button.setAttribute('role', 'button');
   button.style.display = 'none';
@@ -47,7 +49,7 @@ export function createMenuButton(open: () => void): HTMLElement | null {
     open();
   });
   button.addEventListener('keydown', (e) => {
-    if (e.keyCode === 13) {
+    if (keyOf(e) === 'ok') {
       e.preventDefault();
       open();
     }
@@ -58,7 +60,7 @@ export function createMenuButton(open: () => void): HTMLElement | null {
 
 /** Shows the count, or hides the button when the queue is empty; true when it is shown. */
 export function setMenuCount(count: number): boolean {
-  const button = byId(IDS.menuButton);
+  const button = byId(ID.queueMenuButton);
   if (!button) return false;
   const label = button.querySelector('.' + LABEL_CLASS);
   if (label) {
@@ -68,15 +70,15 @@ export function setMenuCount(count: number): boolean {
   const wasHidden = button.style.display === 'none';
   const hide = count === 0;
   button.style.display = hide ? 'none' : '';
-  if (wasHidden !== hide) facility('clock').requestFrame(() => vxqPositionQueueButton());
+  if (wasHidden !== hide) facility('clock').requestFrame(() => positionQueueButton());
   return !hide;
 }
 
 /** Places the shown button on the search button's line, against the menu rows' right edge. */
-export function vxqPositionQueueButton(): void {
-  const button = byId(IDS.menuButton);
-  const menu = byId(IDS.menu);
-  const search = byId(IDS.search);
+export function positionQueueButton(): void {
+  const button = byId(ID.queueMenuButton);
+  const menu = byId(ID.menu);
+  const search = byId(ID.searchButton);
   if (!button || !menu || !search || button.style.display === 'none') return;
   // in the upright menu line the button is one of the line's entries, placed by the line itself
   if (window.getComputedStyle(button).position !== 'absolute') {

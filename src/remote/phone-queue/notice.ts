@@ -2,7 +2,8 @@
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
 import type { TimerId } from '../../platform/clock';
-import { byId, IDS, make } from './dom';
+import { byId, make } from './dom';
+import { ID } from '../../core/element-ids';
 
 export const NOTICE_MS = 1800;
 const VISIBLE = 'vxq-visible';
@@ -10,7 +11,7 @@ let timer: TimerId | null = null;
 
 export function createNotice(): HTMLElement {
   const el = make('div', 'vxq-win-toast');
-  el.id = IDS.toast;
+  el.id = ID.queueToast;
   el.setAttribute('role', 'status');
   document.body.appendChild(el);
   return el;
@@ -18,7 +19,7 @@ export function createNotice(): HTMLElement {
 
 /** Shows a text (as text) and hides it 1800 ms after the last notice. */
 export function notice(text: string): void {
-  const el = byId(IDS.toast);
+  const el = byId(ID.queueToast);
   if (!el) return;
   el.textContent = text;
   el.classList.add(VISIBLE);
@@ -33,6 +34,6 @@ export function notice(text: string): void {
 export function removeNotice(): void {
   facility('clock').clearTimeout(timer);
   timer = null;
-  const el = byId(IDS.toast);
+  const el = byId(ID.queueToast);
   if (el && el.parentNode) el.parentNode.removeChild(el);
 }

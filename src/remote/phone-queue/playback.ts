@@ -13,7 +13,8 @@ import {
   togglePlayback,
 } from '../../playback/player-life';
 import { updateControls } from './controls';
-import { byId, IDS, video } from './dom';
+import { byId, video } from './dom';
+import { ID } from '../../core/element-ids';
 import { getTrackQueue, sendOnChannel, type CommandMessage } from './links';
 import { notice } from './notice';
 import { adjacentIndex, leaveQueueMode, positionOf, type PhoneQueue } from './state';
@@ -156,7 +157,7 @@ export function onPlayerClose(q: PhoneQueue): void {
   q.play.activeSongId = null;
   publishPlayback(q, false);
   leaveQueueMode(q.play);
-  if (karaoke().currentSection === QUEUE_SECTION) setActiveMenuItem(byId(IDS.menuButton));
+  if (karaoke().currentSection === QUEUE_SECTION) setActiveMenuItem(byId(ID.queueMenuButton));
   // Back tells the module before it hides the layer
   updateControls(q, true);
 }

@@ -7,7 +7,8 @@ import '../../platform/detect';
 import type { TimerId } from '../../platform/clock';
 import { ajax, enc } from '../../core/request';
 import { karaoke } from '../../core/state';
-import { byId, IDS, video } from './dom';
+import { byId, video } from './dom';
+import { ID } from '../../core/element-ids';
 import { playerShown } from '../../playback/player-life';
 import { channelOpen } from './links';
 import { publishPlayback } from './playback';
@@ -51,13 +52,13 @@ export function createRefresh(q: PhoneQueue): Refresh {
   });
 
   const reloadFavourites = () => {
-    const region = byId(IDS.content) as (HTMLElement & { _vxqKeepScroll?: number }) | null;
+    const region = byId(ID.content) as (HTMLElement & { _vxqKeepScroll?: number }) | null;
     const k = karaoke();
     if (!region || k.currentSection !== 'get_favorites' || playerShown()) return;
     region._vxqKeepScroll = region.scrollTop;
     ajax(
       'act=get_favorites&mode=new&os=win&uniq=' + enc(k.uniq) + '&rnd=' + clock.now(),
-      IDS.content,
+      ID.content,
     );
   };
 

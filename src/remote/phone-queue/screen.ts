@@ -4,8 +4,9 @@ import '../../platform/storage';
 import { karaoke, STORAGE } from '../../core/state';
 import { setActiveMenuItem } from '../../catalogue/menu-marking';
 import { setTitle } from '../../catalogue/title';
-import { OK_CODES } from '../../catalogue/keys';
-import { byId, IDS, make } from './dom';
+import { keyOf } from '../../platform/keys';
+import { byId, make } from './dom';
+import { ID } from '../../core/element-ids';
 import { notice } from './notice';
 import { QUEUE_SECTION, startFrom } from './playback';
 import type { PhoneQueue } from './state';
@@ -26,7 +27,7 @@ export function showQueue(q: PhoneQueue): void {
   k.currentSection = QUEUE_SECTION;
   k.requestToken += 1;
   facility('storage').set(STORAGE.lastAction, QUEUE_SECTION);
-  setActiveMenuItem(byId(IDS.menuButton));
+  setActiveMenuItem(byId(ID.queueMenuButton));
   drawQueue(q);
   void q.client.getSnapshot(true).then((r) => {
     if (r && !r.ok) {
@@ -60,7 +61,7 @@ function row(q: PhoneQueue, e: QueueEntry, i: number): HTMLElement {
     void q.client.remove(e.qid);
   });
   minus.addEventListener('keydown', (ev) => {
-    if (OK_CODES.indexOf(ev.keyCode) >= 0) ev.stopPropagation();
+    if (keyOf(ev) === 'ok') ev.stopPropagation();
   });
   r.appendChild(minus);
   r.addEventListener('click', (ev) => {
@@ -68,7 +69,7 @@ function row(q: PhoneQueue, e: QueueEntry, i: number): HTMLElement {
     startFrom(q, e.qid);
   });
   r.addEventListener('keydown', (ev) => {
-    if (ev.target === r && OK_CODES.indexOf(ev.keyCode) >= 0) {
+    if (ev.target === r && keyOf(ev) === 'ok') {
       ev.preventDefault();
       startFrom(q, e.qid);
     }
@@ -81,7 +82,7 @@ export function drawQueue(q: PhoneQueue): void {
   if (karaoke().currentSection !== QUEUE_SECTION) return;
   // the title's count follows every change of the queue, not only the opening of the screen
   setTitle(escapeHtml(qt('queue_title') + ' (' + q.client.held.items.length + ')'));
-  const content = byId(IDS.content);
+  const content = byId(ID.content);
   if (!content) return;
   const focused = document.activeElement;
   const focusedRow = focused && content.contains(focused) ? focused.closest('.' + ROW_CLASS) : null;

@@ -2,7 +2,7 @@
 // the phone's own player, and the phone's playback reports on the session channel.
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import { hook } from '../../core/hooks';
+import { backKeyDown } from '../../playback/back-key';
 import { songIdOf } from '../../core/song-id';
 import { karaoke } from '../../core/state';
 import { byId, ID, surface } from '../../playback/elements';
@@ -141,8 +141,7 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
     songId = null;
     playingReady = false;
     publish(false);
-    const back = hook('backKeyDown');
-    if (back) back();
+    backKeyDown();
     updateButton();
   }
 

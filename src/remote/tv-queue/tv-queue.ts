@@ -7,7 +7,7 @@ import { getTrack } from '../../playback/track-loader';
 import { playSongId } from '../channel/commands';
 import type { CommandParams } from '../channel/messages';
 import { getTrackQueue } from '../step/queue-switch';
-import { hook } from '../../core/hooks';
+import { backKeyDown } from '../../playback/back-key';
 import { followedQueue, followNewList, stepDirection, stepInQueue } from './shared-queue';
 
 export interface TvQueueContext {
@@ -111,8 +111,7 @@ function nextInQueue(): boolean {
     if (step === 'stale') return;
     // the queue ended: the player closes, as at the end of a list
     setContext(null);
-    const back = hook('backKeyDown');
-    if (back) back();
+    backKeyDown();
   });
   return true;
 }

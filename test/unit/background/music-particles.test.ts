@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { provide, resetFacilities } from '../../../src/platform/registry';
 import { createFakeClock, type FakeClock } from '../../../src/platform/fakes/clock';
 import { createFakeParticleKit, type FakeParticleKit } from '../../../src/platform/fakes/particles';
-import { installHook } from '../../../src/core/hooks';
+import { usePageParts } from '../../../src/core/page-parts';
 import { onDeviceReady } from '../../../src/core/startup';
 import {
   resizeMusicParticles,
@@ -209,8 +209,11 @@ describe('music-note background: when it starts', () => {
 
   async function startUp(status: number): Promise<string[]> {
     const seen: string[] = [];
-    installHook('vxBackgroundStart', () => {
-      seen.push(document.getElementById('acc-id')!.textContent || '');
+    usePageParts({
+      background: {
+        start: () => void seen.push(document.getElementById('acc-id')!.textContent || ''),
+        resize: () => undefined,
+      },
     });
     const run = onDeviceReady();
     await flush();

@@ -3,8 +3,7 @@ import { get_artists } from '../../../src/catalogue/artist-list';
 import { clearArtistLists } from '../../../src/catalogue/artist-cache';
 import { get_favorites, get_songs } from '../../../src/catalogue/sections';
 import { shared } from '../../../src/core/state';
-import { installScreens } from '../../../src/catalogue/install-screens';
-import { artistListHtml, spread } from '../screens/alphabet-fixture';
+import { artistListHtml, spread } from './alphabet-fixture';
 import { artistList, fields, flatList, popupHeader, settle, setup, type Env } from './fixture';
 
 let env: Env;
@@ -145,7 +144,6 @@ describe('stale lists', () => {
     '%s: a late favourites answer that replaces the list mid-render stops it, and its completion builds nothing over the favourites',
     async (_n, isMobile) => {
       env = setup({ isMobile });
-      installScreens();
       // 12 letters of 60 artists: many chunks in either mode
       shared.cachedHtml['0'] = artistListHtml(spread('ABCDEFGHIJKL'.split(''), 60));
       get_favorites();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installHook } from '../../../src/core/hooks';
+import { usePageParts } from '../../../src/core/page-parts';
 import { renderHtmlInChunks } from '../../../src/catalogue/chunked-render';
 import { setup, type Env } from './fixture';
 
@@ -106,18 +106,22 @@ describe('phone path (the rows of cat, with the letter state)', () => {
   it('feeds cat in batches of 160 every 20 ms, each in a block of its own, telling the letter state before each append', () => {
     const calls: string[] = [];
     const expected = { total: 399, counts: { A: 399 } };
-    installHook('vxAlphabetCountAll', (root) => {
-      calls.push('count:' + root.id + ':' + root.isConnected + ':' + root.childNodes.length);
-      return expected;
+    usePageParts({
+      letterBar: {
+        countAll: (root) => {
+          calls.push('count:' + root.id + ':' + root.isConnected + ':' + root.childNodes.length);
+          return expected;
+        },
+        start: (_root, exp, complete) =>
+          void calls.push('start:' + (exp === expected) + ':' + complete),
+        added: (_root, batch) => {
+          calls.push('added:' + batch.childNodes.length + ':' + fedNodes());
+        },
+        finish: () => void calls.push('finish'),
+        refresh: () => void calls.push('refresh'),
+        favoritesRefresh: () => undefined,
+      },
     });
-    installHook('vxAlphabetStart', (_root, exp, complete) =>
-      calls.push('start:' + (exp === expected) + ':' + complete),
-    );
-    installHook('vxAlphabetAdded', (_root, batch) => {
-      calls.push('added:' + batch.childNodes.length + ':' + fedNodes());
-    });
-    installHook('vxAlphabetFinish', () => calls.push('finish'));
-    installHook('vxAlphabetRefresh', () => calls.push('refresh'));
     const onDone = vi.fn(() => calls.push('done'));
 
     renderHtmlInChunks(target(), list(400), onDone);

@@ -3,7 +3,8 @@ import { provide, resetFacilities } from '../../../src/platform/registry';
 import { createFakeClock, type FakeClock } from '../../../src/platform/fakes/clock';
 import { createFakeHttp, type FakeHttp } from '../../../src/platform/fakes/http';
 import { createMemoryStorage } from '../../../src/platform/storage';
-import { installHook, resetHooks } from '../../../src/core/hooks';
+import { resetHooks } from '../../../src/core/hooks';
+import { usePageParts } from '../../../src/core/page-parts';
 import { createLoadController } from '../../../src/core/load-controller';
 import { setSettings } from '../../../src/core/settings';
 import { createKaraoke, shared, type Karaoke } from '../../../src/core/state';
@@ -67,6 +68,7 @@ export function setup(
 ): Env {
   resetFacilities();
   resetHooks();
+  usePageParts({});
   const http = createFakeHttp({ inPieces: init.inPieces });
   provide('http', http);
   const clock = createFakeClock();
@@ -81,7 +83,7 @@ export function setup(
   k.uniq = 'U1';
   shared.cachedHtml = {};
   shared.track_is_playing = 0;
-  installHook('vxFocusFirstListRow', vxFocusFirstListRow);
+  usePageParts({ focusFirstListRow: vxFocusFirstListRow });
   document.body.innerHTML = PAGE;
   return { k, http, clock, storage };
 }

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createFakeDesktop } from '../../../src/platform/fakes/desktop';
 import { bootCore } from '../../../src/core/boot';
-import { installHook } from '../../../src/core/hooks';
+import type { PageParts } from '../../../src/core/page-parts';
 import { hostOrigin, readSettings } from '../../../src/core/settings';
 import { flush, popup, setupCore } from './fixture';
 
 let s: ReturnType<typeof setupCore>;
+let parts: PageParts;
 
 function settingsBlock(
   api = 'https://api.test',
@@ -19,14 +20,21 @@ function settingsBlock(
 }
 
 const WIRING = [
-  'vxWireDividerMarking',
-  'vxWireLayout',
-  'vxWireNavigation',
-  'vxWirePlayer',
-  'vxWirePlaybackReport',
-  'vxWireScore',
-  'vxWireMenuMarking',
+  'wireDividerMarking',
+  'wireLayout',
+  'wireNavigation',
+  'wirePlayer',
+  'wirePlaybackReport',
+  'wireScore',
+  'wireMenuMarking',
 ] as const;
+
+/** Parts whose wiring notes its name in `order`, with the start-up operations left out. */
+function partsNoting(order: string[]): PageParts {
+  const parts: Partial<PageParts> = {};
+  for (const name of WIRING) parts[name] = () => void order.push(name);
+  return parts as PageParts;
+}
 
 describe('load-time wiring', () => {
   let order: string[];
@@ -34,7 +42,7 @@ describe('load-time wiring', () => {
     s = setupCore();
     settingsBlock();
     order = [];
-    for (const name of WIRING) installHook(name, () => void order.push(name));
+    parts = partsNoting(order);
   });
 
   it.each([
@@ -47,14 +55,14 @@ describe('load-time wiring', () => {
     ['1', 1, 'vx-mobile-content-layout'],
   ])('isMobile %j runs mode %i with the root class %s', (given, mode, cls) => {
     const page = given === undefined ? {} : { karaoke: { isMobile: given } };
-    const k = bootCore(page as Window)!;
+    const k = bootCore(parts, page as Window)!;
     expect(k.isMobile).toBe(mode);
     expect(document.documentElement.className).toBe(cls);
   });
 
   it('keeps the page object as the record, with its defaults', () => {
     const pageRecord = { isMobile: 0 };
-    const k = bootCore({ karaoke: pageRecord } as never)!;
+    const k = bootCore(parts, { karaoke: pageRecord } as never)!;
     expect(k).toBe(pageRecord);
     expect(k).toMatchObject({
       uniq: '',
@@ -67,28 +75,28 @@ describe('load-time wiring', () => {
     });
   });
 
-  it('calls the wiring hooks in their order; the divider marking only in TV mode', () => {
-    bootCore({ karaoke: { isMobile: 0 } } as never);
+  it("runs the page's wiring in its order; the divider marking only in TV mode", () => {
+    bootCore(parts, { karaoke: { isMobile: 0 } } as never);
     expect(order).toEqual([...WIRING]);
     order.length = 0;
-    bootCore({ karaoke: { isMobile: 1 } } as never);
+    bootCore(parts, { karaoke: { isMobile: 1 } } as never);
     expect(order).toEqual(WIRING.slice(1));
   });
 
-  it('a wiring hook that throws keeps neither the others nor start-up from running', async () => {
+  it('a wiring step that throws keeps neither the others nor start-up from running', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    installHook('vxWireLayout', () => {
+    parts.wireLayout = () => {
       throw new Error('layout broke');
-    });
-    bootCore({ karaoke: { isMobile: 0 } } as never);
-    expect(order).toEqual(WIRING.filter((n) => n !== 'vxWireLayout'));
+    };
+    bootCore(parts, { karaoke: { isMobile: 0 } } as never);
+    expect(order).toEqual(WIRING.filter((n) => n !== 'wireLayout'));
     s.device.ready();
     await flush();
     expect(s.http.pending('get_uniq')).toBeDefined();
   });
 
   it('starts on the platform ready notice', async () => {
-    bootCore({ karaoke: { isMobile: 0 } } as never);
+    bootCore(parts, { karaoke: { isMobile: 0 } } as never);
     await flush();
     expect(s.http.sent).toHaveLength(0);
     s.device.ready();
@@ -98,14 +106,14 @@ describe('load-time wiring', () => {
 
   it('on the desktop shell starts once the page is parsed, without the ready notice', async () => {
     provide('desktop', createFakeDesktop('d1'));
-    bootCore({ karaoke: { isMobile: 0 } } as never);
+    bootCore(parts, { karaoke: { isMobile: 0 } } as never);
     await flush();
     expect(s.http.pending('get_uniq')!.body).toContain('device_id=d1');
   });
 
   it('refuses a host that is not https: shows why and does not start', async () => {
     settingsBlock('http://api.example.com');
-    const k = bootCore({ karaoke: { isMobile: 0 } } as never);
+    const k = bootCore(parts, { karaoke: { isMobile: 0 } } as never);
     expect(k).toBeNull();
     expect(order).toEqual([]);
     s.device.ready();

@@ -8,6 +8,7 @@ import { createFakeScripts, type FakeScripts } from '../../../src/platform/fakes
 import { createFakeDevice } from '../../../src/platform/fakes/device';
 import { createMemoryStorage } from '../../../src/platform/storage';
 import { resetHooks } from '../../../src/core/hooks';
+import { usePageParts } from '../../../src/core/page-parts';
 import { createI18n } from '../../../src/core/i18n-module';
 import { createLoadController } from '../../../src/core/load-controller';
 import { closeMessage } from '../../../src/core/popup';
@@ -59,6 +60,7 @@ export function setupCore(
 ) {
   resetFacilities();
   resetHooks();
+  usePageParts({});
   resetStartup();
   closeMessage();
   document.documentElement.className = '';

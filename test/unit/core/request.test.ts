@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installHook } from '../../../src/core/hooks';
+import { usePageParts, type LetterBar } from '../../../src/core/page-parts';
 import { ajax, enc, vxAppendIsMobile } from '../../../src/core/request';
 import { insertFragment } from '../../../src/core/fragment';
 import { flush, popup, setupCore } from './fixture';
@@ -35,6 +35,19 @@ describe('enc', () => {
   });
 });
 
+/** A letter bar that does nothing but its favourites refresh. */
+function lettersWith(favoritesRefresh: (region: Element) => void): LetterBar {
+  const none = () => undefined;
+  return {
+    countAll: () => ({ total: 0, counts: {} }),
+    start: none,
+    added: none,
+    finish: none,
+    refresh: none,
+    favoritesRefresh,
+  };
+}
+
 describe('ajax', () => {
   let focused: string[];
   let alphabet: number;
@@ -43,12 +56,14 @@ describe('ajax', () => {
     s = setupCore();
     focused = [];
     alphabet = 0;
-    installHook('vxFocusFirstListRow', (region, selector) => {
-      const row = region!.querySelector(selector) as HTMLElement | null;
-      focused.push(row ? row.id : '');
-      return !!row;
+    usePageParts({
+      focusFirstListRow: (region, selector) => {
+        const row = region!.querySelector(selector) as HTMLElement | null;
+        focused.push(row ? row.id : '');
+        return !!row;
+      },
+      letterBar: lettersWith(() => void alphabet++),
     });
-    installHook('vxAlphabetFavoritesRefresh', () => void alphabet++);
     s.k.currentSection = 'get_top100';
   });
 
@@ -208,9 +223,14 @@ describe('ajax', () => {
   it('a throwing hook ends the handling of its answer without an escaping failure', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     s.k.currentSection = 'get_favorites';
-    installHook('vxAlphabetFavoritesRefresh', () => {
-      throw new Error('letters broke');
-    });
+    usePageParts(
+      {
+        letterBar: lettersWith(() => {
+          throw new Error('letters broke');
+        }),
+      },
+      true,
+    );
     ajax('act=get_favorites', 'content');
     s.http.sent[0].answer(200, LIST);
     await flush();

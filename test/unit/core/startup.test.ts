@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createFakeDesktop } from '../../../src/platform/fakes/desktop';
 import { installHook } from '../../../src/core/hooks';
+import { usePageParts } from '../../../src/core/page-parts';
 import { onDeviceReady } from '../../../src/core/startup';
 import { flush, popup, serveLanguages, setupCore } from './fixture';
 
@@ -10,10 +11,12 @@ let calls: string[];
 
 function installStartHooks() {
   calls = [];
-  installHook('connectWS', (id) => void calls.push('connectWS ' + id));
-  installHook('get_favorites', () => void calls.push('get_favorites'));
+  usePageParts({
+    connectWS: (id) => void calls.push('connectWS ' + id),
+    get_favorites: () => void calls.push('get_favorites'),
+    checkWinVersionLater: () => void calls.push('checkWinVersionLater'),
+  });
   installHook('vxqReady', () => void calls.push('vxqReady'));
-  installHook('checkWinVersionLater', () => void calls.push('checkWinVersionLater'));
 }
 
 async function start(answer: { status: number; text?: string } | 'fail') {
@@ -134,7 +137,7 @@ describe('start-up', () => {
 
   it('hears Back while the permission request is still open, and an answer later changes nothing', async () => {
     const seen: unknown[] = [];
-    installHook('backKeyDown', (e) => void seen.push(e));
+    usePageParts({ backKeyDown: (e) => void seen.push(e) }, true);
     s.device.permission = 'held';
     await start({ status: 200, text: '1|t|ru|0' });
     s.device.pressBack();
@@ -147,7 +150,7 @@ describe('start-up', () => {
 
   it('skips hooks that are not installed', async () => {
     installHook('vxqReady', undefined);
-    installHook('connectWS', undefined);
+    usePageParts({ connectWS: undefined }, true);
     await start({ status: 200, text: '1|t|ru|0' });
     expect(calls).toEqual(['checkWinVersionLater', 'get_favorites']);
   });
@@ -161,7 +164,7 @@ describe('start-up', () => {
 
   it('sends Back and Esc to backKeyDown: the platform event, or no event for Esc', async () => {
     const seen: unknown[] = [];
-    installHook('backKeyDown', (e) => void seen.push(e));
+    usePageParts({ backKeyDown: (e) => void seen.push(e) }, true);
     await start({ status: 200, text: '1|t|ru|0' });
     s.device.pressBack();
     document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 27 } as KeyboardEventInit));
@@ -197,10 +200,15 @@ describe('start-up on the desktop shell', () => {
     'a throwing %s keeps neither the account line nor the later steps from running',
     async (name) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      installHook(name, () => {
-        calls.push(name + ' threw');
-        throw new Error(name + ' broke');
-      });
+      usePageParts(
+        {
+          [name]: () => {
+            calls.push(name + ' threw');
+            throw new Error(name + ' broke');
+          },
+        },
+        true,
+      );
       await start({ status: 200, text: '7|tok|ru|0' });
       expect(calls[calls.length - 1]).toBe('vxqReady');
       expect(calls).toContain(name + ' threw');

@@ -18,7 +18,8 @@ import { hideVideoLayer } from '../../../src/playback/screen';
 import { disarmPlay } from '../../../src/playback/play-handler';
 import { wirePlayer } from '../../../src/playback/wire-player';
 import { getTrack } from '../../../src/playback/track-loader';
-import { installPauseMark } from '../../../src/playback/install-tv';
+import { pauseMark } from '../../../src/playback/pause-mark';
+import { usePageParts } from '../../../src/core/page-parts';
 import { resetPlayerLife } from '../../../src/playback/player-life';
 
 export const API = 'https://api.test';
@@ -60,7 +61,7 @@ export function setupPlayer(options: { isMobile?: Flag } = {}) {
   resetHooks();
   resetPlayerLife();
   // the TV page's part of the player
-  installPauseMark();
+  usePageParts({ pauseMark });
   closeMessage();
   document.body.innerHTML = PAGE;
   const clock = createFakeClock();

@@ -7,12 +7,13 @@ import { createFakeFrameCapture } from '../../../src/platform/fakes/frame-captur
 import { createFakeFileStorage } from '../../../src/platform/fakes/file-storage';
 import { installHook } from '../../../src/core/hooks';
 import type { Flag } from '../../../src/core/state';
-import { installChannel } from '../../../src/remote/install';
 import { installQueueSteps } from '../../../src/remote/install-steps';
 import { installTvQueue } from '../../../src/remote/install-tv';
 import { cancelAll, startAll, stopAll, vxqResetScoreForQueue } from '../../../src/score/run';
 import { initialScoreState, scoreState } from '../../../src/score/score-state';
 import { unwireScore, wireScore } from '../../../src/score/wire-score';
+import { provideScoreChunk } from '../../../src/score/lazy';
+import { scoreChunk } from '../../../src/score/chunk';
 import { lifeListenerCount } from '../../../src/playback/player-life';
 import { openChannel, setupChannel, takeSent } from '../remote/fixture';
 
@@ -36,9 +37,9 @@ export function setupLife(options: { isMobile?: Flag; score?: boolean } = {}) {
   provide('frameCapture', capture);
   const files = createFakeFileStorage({ clock: env.clock, available: false });
   provide('fileStorage', files);
-  installChannel();
   installQueueSteps();
   if ((options.isMobile ?? 0) === 0) installTvQueue();
+  provideScoreChunk(scoreChunk);
   installHook('startAll', startAll);
   installHook('stopAll', stopAll);
   installHook('cancelAll', cancelAll);

@@ -106,12 +106,12 @@ describe('player_toggle and player_stop', () => {
   });
 
   it('with no player and no load only empties the TV queue context', () => {
-    const back = vi.fn();
-    installHook('backKeyDown', back);
+    const epoch = env.k.vxNaturalEndEpoch;
     env.k.vxTvQueueState = { ids: [1, 2], index: 0 };
     command('player_stop');
     expect(env.k.vxTvQueueState).toBeNull();
-    expect(back).not.toHaveBeenCalled();
+    // Back was not run: it would have made any end of song stale
+    expect(env.k.vxNaturalEndEpoch).toBe(epoch);
   });
 });
 

@@ -3,8 +3,6 @@
 import { provide } from '../../../src/platform/registry';
 import { createFakeSockets } from '../../../src/platform/fakes/session-socket';
 import { createFakeDevice } from '../../../src/platform/fakes/device';
-import { installHook } from '../../../src/core/hooks';
-import { backKeyDown } from '../../../src/playback/back-key';
 import { connectWS, resetChannel } from '../../../src/remote/channel/session-channel';
 import { wirePlaybackReport } from '../../../src/remote/channel/playback-report';
 import { setupPlayer, type Env } from '../playback/fixture';
@@ -19,7 +17,6 @@ export function setupChannel(options: { isMobile?: Flag } = {}) {
   const device = createFakeDevice('platform-id-9');
   provide('sessionSockets', sockets);
   provide('device', device);
-  installHook('backKeyDown', backKeyDown);
   wirePlaybackReport();
   return { ...env, sockets, device };
 }

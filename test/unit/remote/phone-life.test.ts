@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createFakeParticleKit } from '../../../src/platform/fakes/particles';
-import { hook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
 import { getTrack } from '../../../src/playback/track-loader';
 import { backKeyDown } from '../../../src/playback/back-key';
@@ -204,6 +203,5 @@ describe('the music-note background', () => {
     await startMusicParticles();
     await flush();
     expect(kit.running[0].calls).toEqual(['pause']);
-    expect(hook('backKeyDown')).toBeDefined();
   });
 });

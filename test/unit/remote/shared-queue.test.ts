@@ -14,7 +14,6 @@ import { UP_NEXT_ID } from '../../../src/remote/tv-queue/up-next';
 import { onVideoEnded } from '../../../src/playback/end-of-song';
 import { deliver, flush, ready } from '../playback/fixture';
 import { openChannel, setupChannel, type ChannelEnv } from './fixture';
-import { installChannel } from '../../../src/remote/install';
 import { installQueueSteps } from '../../../src/remote/install-steps';
 import { installTvQueue } from '../../../src/remote/install-tv';
 import { installUpNext } from '../../../src/remote/tv-queue/up-next';
@@ -33,7 +32,6 @@ beforeEach(() => {
   provide('frameCapture', createFakeFrameCapture());
   provide('fileStorage', createFakeFileStorage({ clock: env.clock, available: false }));
   resetFollowedQueue();
-  installChannel();
   installQueueSteps();
   installTvQueue();
   installUpNext();

@@ -24,7 +24,6 @@ import {
 import { onVideoEnded } from '../../../src/playback/end-of-song';
 import { deliver, el, flush, playSong, popup, ready } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
-import { installChannel } from '../../../src/remote/install';
 import { installQueueSteps } from '../../../src/remote/install-steps';
 import { installTvQueue } from '../../../src/remote/install-tv';
 
@@ -45,7 +44,6 @@ beforeEach(async () => {
   provide('frameCapture', capture);
   files = createFakeFileStorage({ clock: env.clock, available: false });
   provide('fileStorage', files);
-  installChannel();
   installQueueSteps();
   installTvQueue();
 });

@@ -15,6 +15,8 @@ import { createKaraoke, type Flag } from '../../../src/core/state';
 import type { I18n } from '../../../src/core/i18n';
 import { initialScoreState, scoreState } from '../../../src/score/score-state';
 import { unwireScore, wireScore } from '../../../src/score/wire-score';
+import { provideScoreChunk } from '../../../src/score/lazy';
+import { scoreChunk } from '../../../src/score/chunk';
 
 const PAGE = `
   <div id="video"><video id="track"></video><div id="fav"></div></div>
@@ -45,6 +47,8 @@ export function setupScore(
   options: { isMobile?: Flag; ready?: boolean; random?: number[] } = {},
 ): ScorePage {
   unwireScore();
+  // the page loads score.js on demand; here its module is at hand
+  provideScoreChunk(scoreChunk);
   resetFacilities();
   resetHooks();
   document.body.innerHTML = PAGE;

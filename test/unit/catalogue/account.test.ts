@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { account } from '../../../src/catalogue/account-screen';
 import { score_no_key, score_yes_click, score_yes_key } from '../../../src/catalogue/score-switch';
 import { scoringOn } from '../../../src/core/state';
-import { fields, settle, setupScreens } from './fixture';
+import { fields, settle, setupScreens } from './screen-fixture';
 
 type Env = ReturnType<typeof setupScreens>;
 

@@ -10,7 +10,7 @@ import {
   vxAlphabetCountAll,
   vxAlphabetStart,
 } from '../../../src/catalogue/alphabet-state';
-import { setupScreens } from './fixture';
+import { setupScreens } from './screen-fixture';
 import {
   artistListHtml,
   barRows,

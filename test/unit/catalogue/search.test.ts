@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { get_search, do_search } from '../../../src/catalogue/search';
-import { fields, settle, setupScreens } from './fixture';
+import { get_search } from '../../../src/catalogue/search';
+import { do_search } from '../../../src/catalogue/search-request';
+import { fields, settle, setupScreens } from './screen-fixture';
 
 type Env = ReturnType<typeof setupScreens>;
 

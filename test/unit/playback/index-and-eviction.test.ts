@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readIndex, touchRecord, type CacheRecord } from '../../../src/playback/cache-index';
 import { chooseEvictions } from '../../../src/playback/cache-eviction';
 import { vxTvSoftCacheStart } from '../../../src/playback/soft-cache';
-import { copyOf, DIR, drain, KIB, MIB, setupCache, type CacheEnv } from './fixture';
+import { copyOf, DIR, drain, KIB, MIB, setupCache, type CacheEnv } from './cache-fixture';
 
 let env: CacheEnv;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { get_search } from '../../../src/catalogue/search';
 import { speak } from '../../../src/catalogue/voice';
 import type { PermissionBehaviour } from '../../../src/platform/fakes/speech';
-import { fields, setupScreens } from './fixture';
+import { fields, setupScreens } from './screen-fixture';
 
 type Env = ReturnType<typeof setupScreens>;
 

@@ -2,9 +2,10 @@
 // and the separators that no longer stand between two shown entries.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { vxAlphabetRefresh } from '../../../src/catalogue/alphabet-bar';
-import { installLetterFilter } from '../../../src/catalogue/install-phone';
+import { usePageParts } from '../../../src/core/page-parts';
+import { letterBar } from '../../../src/catalogue/alphabet-bar';
 import { renderHtmlInChunks } from '../../../src/catalogue/chunked-render';
-import { setupScreens } from './fixture';
+import { setupScreens } from './screen-fixture';
 import { artistListHtml, button, entriesHtml, spread } from './alphabet-fixture';
 
 const TEN = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'];
@@ -52,7 +53,7 @@ describe('separators under a chosen letter', () => {
 describe('spacers of hidden entries in a list that arrives in chunk blocks', () => {
   it('are hidden with their entries, also where an entry ends one block and its spacer starts the next', () => {
     const { content, clock } = setupScreens({ isMobile: 1 });
-    installLetterFilter();
+    usePageParts({ letterBar });
     // 600 entries, each with its spacer: 1,200 nodes and more, fed 160 at a time
     const letters = spread(TEN, 60);
     renderHtmlInChunks(content, artistListHtml(letters));

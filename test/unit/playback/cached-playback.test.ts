@@ -11,16 +11,8 @@ import { backKeyDown } from '../../../src/playback/back-key';
 import { installSoftCache } from '../../../src/playback/install-cache';
 import { vxTvCacheLookup } from '../../../src/playback/cache-lookup';
 import { vxTvSoftCache } from '../../../src/playback/soft-cache';
-import {
-  flush,
-  playSong,
-  popup,
-  ready,
-  setupPlayer,
-  startAndAnswer,
-  type Env,
-} from '../playback/fixture';
-import { DIR, drain, KIB, pass, PART } from './fixture';
+import { flush, playSong, popup, ready, setupPlayer, startAndAnswer, type Env } from './fixture';
+import { DIR, drain, KIB, pass, PART } from './cache-fixture';
 
 vi.mock('../../../src/playback/catalogue-calls', () => ({
   check_favorites: vi.fn(),

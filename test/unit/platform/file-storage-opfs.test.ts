@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createOpfsFileStorage } from '../../../src/platform/file-storage-opfs';
 import { vxTvSoftCacheStart } from '../../../src/playback/soft-cache';
-import { drain, KIB, setupCache, type CacheEnv } from './fixture';
+import { drain, KIB, setupCache, type CacheEnv } from '../playback/cache-fixture';
 
 const PART = '__vx_tv_soft_cache_partial__.mp4';
 const NAME = 'song7.mp4';

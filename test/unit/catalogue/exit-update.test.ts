@@ -9,7 +9,7 @@ import {
 import { provide } from '../../../src/platform/registry';
 import { createFakeAppExit } from '../../../src/platform/fakes/app-exit';
 import type { DesktopBridge } from '../../../src/platform/desktop';
-import { settle, setupScreens } from './fixture';
+import { settle, setupScreens } from './screen-fixture';
 
 describe('closeApp', () => {
   beforeEach(() => void setupScreens());

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { support } from '../../../src/catalogue/support-screen';
 import { pult } from '../../../src/catalogue/pairing-screen';
-import { setupScreens } from './fixture';
+import { setupScreens } from './screen-fixture';
 
 const DICT = {
   support_title: 'Поддержка',

@@ -16,7 +16,7 @@ import {
   setupCache,
   timeline,
   type CacheEnv,
-} from './fixture';
+} from './cache-fixture';
 
 const NAME = 'song7.mp4';
 const FILE = DIR + '/' + NAME;
