@@ -162,6 +162,43 @@ describe('music-note background on the phone page', () => {
     expect(await animating()).toBe(true);
   });
 
+  it('stays at rest under a player that opened while the page was hidden, once the page shows again', async () => {
+    const { page } = await suite.open(suite.service.pages.phone, {
+      viewport: { width: 412, height: 915 },
+      touch: true,
+    });
+    await booted(page);
+    await placed(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    const animating = () =>
+      page.evaluate(() => {
+        const kit = (window as unknown as { vxParticleKit: { engine: { items: unknown[] } } })
+          .vxParticleKit;
+        return (kit.engine.items[0] as { animationStatus: boolean }).animationStatus;
+      });
+    await setHidden(true);
+    const id = songWithFile(suite.service, 'demo-b.mp4');
+    await page.evaluate(
+      (songId) =>
+        (window as unknown as { getTrack: (a: number, b: number) => void }).getTrack(
+          songId,
+          songId,
+        ),
+      id,
+    );
+    await page.waitForFunction(() => document.getElementById('video')!.style.display === 'block');
+    await setHidden(false);
+    expect(await animating()).toBe(false);
+  });
+
   it('asks for its kit only after the account line is shown', async () => {
     const watched = await suite.open(suite.service.pages.phone, {
       viewport: { width: 412, height: 915 },
