@@ -26,7 +26,7 @@ import {
   type Load,
 } from '../../playback/load';
 import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
-import { hidePauseMark } from '../../playback/pause-mark-hooks';
+import { hidePauseMark, updatePauseMark } from '../../playback/pause-mark-hooks';
 import { setPlayHandler } from '../../playback/play-handler';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
 import { hideRing, showHeart } from '../../playback/screen';
@@ -130,7 +130,9 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
   const videoEl = byId(ID.track);
   const layer = byId(ID.layer);
   const player = surface();
-  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !playerShown()) {
+  // a start that never played has no picture to hold: the step is a start of its own
+  const nothingShown = !playerShown() || lifeState() === 'loading';
+  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || nothingShown) {
     getTrack(track, elementId);
     return;
   }
@@ -289,5 +291,8 @@ function stepEndsOpen(load: Load): void {
     shared.current_track = held;
     check_favorites(held);
   }
-  if (isCurrent(load)) lifeFailed();
+  if (!isCurrent(load)) return;
+  lifeFailed();
+  // the held frame reads as paused, not frozen
+  updatePauseMark();
 }
