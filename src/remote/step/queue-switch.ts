@@ -39,6 +39,7 @@ import {
   playerShown,
 } from '../../playback/player-life';
 import { TEXT } from '../../playback/texts';
+import { cutByOffline } from '../../playback/offline';
 import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
 import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
@@ -148,7 +149,12 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
   try {
     await switchSource(load, player, hold, track);
   } catch (err) {
-    if (!(err instanceof StaleLoad) && isCurrent(load)) failSwitch(load, err);
+    if (isCurrent(load)) {
+      if (!(err instanceof StaleLoad)) failSwitch(load, err);
+    } else if (cutByOffline(load)) {
+      // the player stays open on the held frame, as after any failed step, not frozen mid-load
+      failSwitch(load, new StepFailure('net_fail'), true);
+    }
   } finally {
     releaseOwned(load);
   }
@@ -271,19 +277,19 @@ function armPlay(
 }
 
 /** A failed switch: the player stays open under the frozen frame, with the failure shown. */
-function failSwitch(load: Load, err: unknown): void {
+function failSwitch(load: Load, err: unknown, offline = false): void {
   hideRing();
   load.handle.active = false;
   clearLoadingFlags(load);
   showTextMessage(stepText('queue_step_failed'), stepFailureText(err), QUEUE_MESSAGE_SECONDS);
-  stepEndsOpen(load);
+  stepEndsOpen(load, offline);
 }
 
 /**
  * A failed or refused step leaves the player open and paused on the held frame: the song that
  * frame shows is the song on screen again, for the heart, the remote's report and adjacency.
  */
-function stepEndsOpen(load: Load): void {
+function stepEndsOpen(load: Load, offline = false): void {
   const player = surface();
   if (player && !player.paused()) player.pause();
   const held = heldSong();
@@ -291,7 +297,7 @@ function stepEndsOpen(load: Load): void {
     shared.current_track = held;
     check_favorites(held);
   }
-  if (!isCurrent(load)) return;
+  if (!isCurrent(load) && !offline) return;
   lifeFailed();
   // the held frame reads as paused, not frozen
   updatePauseMark();

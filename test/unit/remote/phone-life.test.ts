@@ -140,6 +140,34 @@ describe('Next tapped twice', () => {
   });
 });
 
+describe('the network lost during a step', () => {
+  it('ends the step as a failed one: the ring goes, the held song is reported, Next steps again', async () => {
+    env = phone();
+    const socket = openChannel(env);
+    await answerReads(env);
+    command('queue_play', { qid: 'q1' });
+    await answerReads(env);
+    env.http.pending('get_track')!.answer(200, 'v/s11.mp4|1000');
+    await flush();
+    await deliver(env, 1000);
+    await ready(env);
+    command('queue_next');
+    await answerReads(env);
+    env.http.pending('get_track')!.answer(200, 'v/s12.mp4|1000');
+    await flush();
+    takeSent(socket);
+    env.network.goOffline();
+    await flush();
+    expect(document.getElementById('progressBar')!.style.display).not.toBe('block');
+    const reports = takeSent(socket).filter((m) => m.type === 'queue_playback');
+    expect(reports[reports.length - 1]).toMatchObject({ active: true, qid: 'q1', track_id: 11 });
+    command('queue_next');
+    await answerReads(env);
+    expect(trackRequests(env)).toHaveLength(3);
+    expect(trackRequests(env)[2].body).toContain('&track=12&');
+  });
+});
+
 describe('the bar while a song has ended', () => {
   it('play/pause does nothing while the end waits for its next step', async () => {
     env = phone();
