@@ -51,10 +51,33 @@ export class StaleLoad extends Error {
   }
 }
 
-/** A failure of a valid load; `markup` is what the popup shows (outside words already escaped). */
+/** What went wrong with a valid load; each road has its own words for each (one table per road). */
+export type FailureCode =
+  /** `get_track` answered with a status other than 200 (the detail: the status). */
+  | 'server_status'
+  /** `get_track` did not get through. */
+  | 'network'
+  /** The answer is the "socket_error" refusal. */
+  | 'socket'
+  /** A malformed answer (the detail: the whole answer). */
+  | 'bad_answer'
+  /** The download's status is outside 200 to 299 (the detail: the status). */
+  | 'http'
+  | 'excess_bytes'
+  | 'short_body'
+  /** The joined copy is not of the announced size. */
+  | 'bad_copy'
+  | 'player_error'
+  | 'not_ready'
+  | 'cancelled';
+
+/** A failure of a valid load, by its code; its words come from the road's table. */
 export class LoadFailure extends Error {
-  constructor(readonly markup: string) {
-    super(markup);
+  constructor(
+    readonly code: FailureCode,
+    readonly detail = '',
+  ) {
+    super(detail ? code + ': ' + detail : code);
     this.name = 'LoadFailure';
   }
 }

@@ -7,14 +7,13 @@ import { reportRefusal } from './failure';
 import { vxWaitForVideoReady } from './ready-wait';
 import { displayVideoLayer, hideSpinner, setLayerOpaque, showSpinner } from './screen';
 import { READY_STREAM_MS } from './limits';
-import { TEXT } from './texts';
 
 /** Plays the file from its address; the ring stays at "0%" for the whole wait, and nothing is cached. */
 export async function streamTrack(load: Load, track: TrackFile): Promise<void> {
   displayVideoLayer();
   showSpinner(load);
   const player = surface();
-  if (!player) throw new LoadFailure(TEXT.playerError);
+  if (!player) throw new LoadFailure('player_error');
   player.setSource(track.address);
   player.load();
   await step(load, vxWaitForVideoReady(player, load.cancel, READY_STREAM_MS));

@@ -7,13 +7,12 @@ import '../../platform/clock';
 import '../../platform/media-memory';
 import { hook } from '../../core/hooks';
 import { showTextMessage } from '../../core/popup';
-import { apiUrl } from '../../core/settings';
 import { karaoke, scoringOn, shared } from '../../core/state';
 import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
 import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
 import { check_favorites } from '../../playback/catalogue-calls';
 import { byId, ID, surface } from '../../playback/elements';
-import { isSafeFilePath, localNameOf, postTrackRequest } from '../../playback/get-track';
+import { requestTrack, type TrackFile } from '../../playback/get-track';
 import { callHook } from '../../playback/hooks';
 import {
   cancelOlderLoad,
@@ -25,7 +24,7 @@ import {
   step,
   type Load,
 } from '../../playback/load';
-import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
+import { HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
 import { hidePauseMark, updatePauseMark } from '../../playback/pause-mark-hooks';
 import { setPlayHandler } from '../../playback/play-handler';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
@@ -38,7 +37,6 @@ import {
   lifeStep,
   playerShown,
 } from '../../playback/player-life';
-import { TEXT } from '../../playback/texts';
 import { cutByOffline } from '../../playback/offline';
 import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
@@ -46,44 +44,11 @@ import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
 import { QUEUE_MESSAGE_SECONDS, QUEUE_READY_MS, QUEUE_TEXT } from '../queue-texts';
 import { beginSwitch, endSwitch } from './switch-state';
-import { StepFailure, stepFailureText, stepRefusalText, stepText } from './step-texts';
+import { stepFailureText, stepRefusalText, stepText } from './step-texts';
 import '../hooks';
 
-const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
-
-/** The file of a `get_track` answer, or the failure the user is shown. */
-export function parseQueueAnswer(text: string): { path: string; size: number; localName: string } {
-  const fields = text.split('|');
-  const path = fields[0];
-  const size = fields.length > 1 && fields[1].trim() !== '' ? Number(fields[1]) : NaN;
-  // the path stays inside the file folder, as a normal start requires
-  const pathOk = PATH_CHARS.test(path) && path.slice(-4) === '.mp4' && isSafeFilePath(path);
-  if (!pathOk || !Number.isSafeInteger(size) || size <= 0) {
-    throw new StepFailure(path === 'socket_error' ? 'socket_error' : 'bad_video_size');
-  }
-  return { path, size, localName: localNameOf(path) };
-}
-
-/** The switch's own texts for the readiness failures of the shared wait. */
-const READY_KEY: Record<
-  string,
-  'queue_step_cannot_play' | 'queue_step_aborted' | 'queue_step_not_ready'
-> = {
-  [TEXT.playerError]: 'queue_step_cannot_play',
-  [TEXT.cancelled]: 'queue_step_aborted',
-  [TEXT.notReady]: 'queue_step_not_ready',
-};
-
 async function waitReady(load: Load, player: VideoSurface): Promise<void> {
-  try {
-    await vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS);
-  } catch (err) {
-    ensureCurrent(load);
-    if (err instanceof LoadFailure && READY_KEY[err.markup])
-      throw new StepFailure(READY_KEY[err.markup]);
-    throw err;
-  }
-  ensureCurrent(load);
+  await step(load, vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS));
 }
 
 /** Steps 4 and 5 of a switch: a new load that makes every older one stale. */
@@ -102,18 +67,14 @@ function startSwitchLoad(track: string): Load {
   return load;
 }
 
-/** `get_track` for the step, sent as a normal load sends it; its failures in the step's words. */
-async function requestQueueTrack(load: Load): Promise<string> {
-  let answer;
+/** `get_track` for the step, by the step's rules; a transport that throws is a network failure. */
+async function requestQueueTrack(load: Load): Promise<TrackFile> {
   try {
-    answer = await postTrackRequest(load);
+    return await requestTrack(load, true);
   } catch (err) {
-    if (err instanceof StaleLoad) throw err;
-    throw new StepFailure('net_fail');
+    if (err instanceof StaleLoad || err instanceof LoadFailure) throw err;
+    throw new LoadFailure('network');
   }
-  if (answer.status === 0) throw new StepFailure('net_fail');
-  if (answer.status !== 200) throw new StepFailure('server_response_error', ': ' + answer.status);
-  return answer.text;
 }
 
 function clearLoadingFlags(load: Load): void {
@@ -153,7 +114,7 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
       if (!(err instanceof StaleLoad)) failSwitch(load, err);
     } else if (cutByOffline(load)) {
       // the player stays open on the held frame, as after any failed step, not frozen mid-load
-      failSwitch(load, new StepFailure('net_fail'), true);
+      failSwitch(load, new LoadFailure('network'), true);
     }
   } finally {
     releaseOwned(load);
@@ -166,7 +127,7 @@ async function switchSource(
   hold: HTMLElement,
   track: string,
 ): Promise<void> {
-  const file = parseQueueAnswer(await requestQueueTrack(load));
+  const file = await requestQueueTrack(load);
   const copy = await findQueueCopy(load, file.localName, file.size);
   // the cached copy's address is this step's until the player plays from it
   try {
@@ -181,7 +142,7 @@ async function playFrom(
   player: VideoSurface,
   hold: HTMLElement,
   track: string,
-  file: { path: string; size: number; localName: string },
+  file: TrackFile,
   copy: QueueCopy | null,
 ): Promise<void> {
   const k = karaoke();
@@ -192,9 +153,9 @@ async function playFrom(
     ensureCurrent(load);
     source = copy.address;
   } else if (file.size > STREAM_ABOVE_BYTES) {
-    source = apiUrl(FILES_PATH + file.path);
+    source = file.address;
   } else {
-    const got = await downloadForQueue(load, apiUrl(FILES_PATH + file.path), file.size);
+    const got = await downloadForQueue(load, file.address, file.size);
     downloaded = got.copy;
     source = got.address;
   }
