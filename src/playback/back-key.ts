@@ -6,7 +6,7 @@ import { stopPlayer, surface } from './elements';
 import { restoreLastFocus } from './focus-memory';
 import { callHook } from './hooks';
 import { resetPlayerUI } from './player-screen';
-import { playerShown } from './player-life';
+import { playerOpen, playerShown } from './player-life';
 import { account, get_artists, get_favorites } from './catalogue-calls';
 import { BACK_FOCUS_TAB_INDEX } from './limits';
 
@@ -86,4 +86,14 @@ export function backKeyDown(event?: Event): boolean | void {
       return true;
   }
   cancelDefault(event);
+}
+
+/**
+ * The remote's or a stop button's stop, for every page: closes an open player, or cancels the song
+ * that still loads, as Back does; false when nothing was open.
+ */
+export function stopPlayback(): boolean {
+  if (!playerShown() && !playerOpen()) return false;
+  backKeyDown();
+  return true;
 }

@@ -2,16 +2,10 @@
 // play/pause and stop, the playback reports and the remote's queue commands.
 import { karaoke } from '../../core/state';
 import { setActiveMenuItem } from '../../catalogue/menu-marking';
-import { backKeyDown } from '../../playback/back-key';
+import { backKeyDown, stopPlayback } from '../../playback/back-key';
 import { getTrack } from '../../playback/track-loader';
 import { songIdOf } from '../../core/song-id';
-import {
-  lifeState,
-  loadUnderWay,
-  playerOpen,
-  playerShown,
-  togglePlayback,
-} from '../../playback/player-life';
+import { lifeState, loadUnderWay, playerShown, togglePlayback } from '../../playback/player-life';
 import { updateControls } from './controls';
 import { byId, IDS, video } from './dom';
 import { getTrackQueue, sendOnChannel, type CommandMessage } from './links';
@@ -175,7 +169,7 @@ export function togglePlay(q: PhoneQueue): void {
 
 /** Closes the player, or cancels the song that is still loading, as Back does. */
 export function stopPlayer(): void {
-  if (playerShown() || playerOpen()) backKeyDown();
+  stopPlayback();
 }
 
 /** The remote's queue commands; false leaves the command to the dispatcher. */

@@ -2,7 +2,7 @@
 // the phone's own player, and the phone's playback reports on the session channel.
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import { hook } from '../../core/hooks';
+import { stopPlayback } from '../../playback/back-key';
 import { songIdOf } from '../../core/song-id';
 import { karaoke } from '../../core/state';
 import { byId, ID, surface } from '../../playback/elements';
@@ -135,17 +135,17 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   // --- stopping and toggling
 
   function stopPlayer(): void {
-    if (!playerShown() && !loadActive() && !playerOpen()) return;
+    if (!playerShown() && !playerOpen()) return;
     songId = null;
     playingReady = false;
     publish(false);
-    const back = hook('backKeyDown');
-    if (back) back();
+    stopPlayback();
     updateButton();
   }
 
   function togglePlayer(): void {
-    if (!playerShown() || !playingReady) return;
+    // a song is ours to toggle once it has painted
+    if (!playingReady) return;
     // a refusal is ignored; an ended song or a failed step is not started again
     const answer = togglePlayback();
     if (answer && answer !== 'paused') void answer.then(undefined, () => undefined);
