@@ -8,7 +8,8 @@ import { songIdOf } from '../../core/song-id';
 import { lifeState, loadUnderWay, playerShown, togglePlayback } from '../../playback/player-life';
 import { updateControls } from './controls';
 import { byId, IDS, video } from './dom';
-import { getTrackQueue, sendOnChannel, type CommandMessage } from './links';
+import { getTrackQueue, type CommandMessage } from './links';
+import { QUEUE_REPORT, sendPlaybackReport } from '../channel/playback-report';
 import { notice } from './notice';
 import { adjacentIndex, leaveQueueMode, positionOf, type PhoneQueue } from './state';
 import { qt } from '../queue-texts';
@@ -20,14 +21,11 @@ export function publishPlayback(q: PhoneQueue, wantActive: boolean): void {
   const p = q.play;
   const id = p.activeSongId;
   const active = wantActive && id !== null && Number.isSafeInteger(id) && id > 0;
-  const v = video();
-  sendOnChannel({
-    type: 'queue_playback',
-    active,
-    qid: active && p.mode && !p.interrupted ? p.currentQid : null,
-    track_id: active ? id : null,
-    paused: active && v ? v.paused() : false,
-  });
+  sendPlaybackReport(
+    QUEUE_REPORT,
+    active ? id : null,
+    p.mode && !p.interrupted ? p.currentQid : null,
+  );
 }
 
 /** Starts the queue from an entry, after a forced read; a normal first start of the player. */

@@ -9,7 +9,8 @@ import { byId, ID, surface } from '../../playback/elements';
 import { onPlayerLife, playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
 import { putInFrontOfGetTrack } from '../../playback/track-loader';
 import { COMMAND, currentCommandHandler, setCommandHandler } from '../channel/commands';
-import { channelOpen, sendOnChannel } from '../channel/session-channel';
+import { channelOpen } from '../channel/session-channel';
+import { PHONE_REPORT, sendPlaybackReport } from '../channel/playback-report';
 import { qt } from '../queue-texts';
 import '../hooks';
 
@@ -18,14 +19,6 @@ export const STOP_BUTTON_ID = ID.phoneStop;
 export const STOP_LOAD_COPY_ID = ID.phoneStopLoad;
 export const KEEP_ALIVE_CHECK_MS = 5000;
 export const KEEP_ALIVE_AFTER_MS = 30_000;
-
-export interface PhoneStopReport {
-  type: 'player_playback';
-  active: boolean;
-  track_id: number | null;
-  qid: null;
-  paused: boolean;
-}
 
 export interface PhoneStop {
   /** Sends a report; `active` is the wish, granted only while a song of ours plays. */
@@ -64,16 +57,8 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   function publish(wish: boolean): void {
     if (!channelOpen() || !karaoke().hash) return;
     const active = wish && playingReady && songId !== null;
-    const player = surface();
-    const report: PhoneStopReport = {
-      type: 'player_playback',
-      active,
-      track_id: active ? songId : null,
-      qid: null,
-      paused: active && !!player && player.paused(),
-    };
     // a send that fails leaves the time as it was, so the keep-alive tries again
-    if (sendOnChannel(report)) lastReport = clock.now();
+    if (sendPlaybackReport(PHONE_REPORT, active ? songId : null)) lastReport = clock.now();
   }
 
   // --- the stop button
