@@ -1,5 +1,5 @@
 // Playing a completed copy from the local video cache, where file storage exists.
-import { karaoke, shared } from '../core/state';
+import { karaoke } from '../core/state';
 import { stopPlayer, surface } from './elements';
 import type { TrackFile } from './get-track';
 import { callHook, type CachedCopy } from './hooks';
@@ -97,7 +97,6 @@ async function openCopy(load: Load, found: CachedCopy): Promise<boolean> {
     }
   }
   disarmPlay();
-  shared.track_is_playing = 0;
   stopPlayer();
   setLayerTransparent();
   return false;

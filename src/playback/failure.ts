@@ -1,7 +1,6 @@
 // The failure path of a load, and a refused request to play.
 import { showMessage } from '../core/popup';
 import { t, tr } from '../core/i18n';
-import { karaoke, shared } from '../core/state';
 import { stopPlayer } from './elements';
 import { restoreLastFocus } from './focus-memory';
 import { isCurrent, LoadFailure, StaleLoad, type FailureCode, type Load } from './load';
@@ -45,12 +44,8 @@ export function failureMarkup(err: unknown): string {
 /** Ends a failed load: silently when stale, else back to the catalogue with the failure shown. */
 export function failLoad(load: Load, err: unknown): void {
   if (err instanceof StaleLoad || !isCurrent(load)) return;
-  const k = karaoke();
   stopPlayer();
   load.handle.active = false;
-  k.loaderActive = false;
-  k.vxTvLoading = false;
-  shared.track_is_playing = 0;
   // the one close path: layer, ring, heart, hold, addresses, and the report that nothing plays
   resetPlayerUI();
   showMessage(asText(t(KEY.error)), failureMarkup(err), MESSAGE_SECONDS);
@@ -65,9 +60,6 @@ export function refusalMarkup(reason: string): string {
 /** A refused start of a loaded video: the player stays open, the flags say it no longer loads. */
 export function reportRefusal(load: Load, reason: string): void {
   if (!isCurrent(load)) return;
-  const k = karaoke();
-  k.loaderActive = false;
-  k.vxTvLoading = false;
   lifeFailed();
   showMessage(TEXT.playRefusedTitle, refusalMarkup(reason), MESSAGE_SECONDS);
 }

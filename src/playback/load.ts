@@ -82,7 +82,16 @@ export class LoadFailure extends Error {
   }
 }
 
-/** The validity test: the newest load, not cancelled. */
+/**
+ * Makes every load so far stale: the one place `activeLoadId` moves (a new start or step, Back, a
+ * stop, the offline notice). Gives the new number, which a new load takes.
+ */
+export function supersedeLoads(): number {
+  const k = karaoke();
+  k.activeLoadId += 1;
+  return k.activeLoadId;
+}
+
 /** Cancels the load kept in `loader` when it is still active, and marks it inactive. */
 export function cancelOlderLoad(): void {
   const older = karaoke().loader;
@@ -95,6 +104,7 @@ export function cancelOlderLoad(): void {
   older.active = false;
 }
 
+/** The validity test: the newest load, not cancelled. */
 export function isCurrent(load: Load): boolean {
   return load.id === karaoke().activeLoadId && !load.cancel.signal.aborted;
 }

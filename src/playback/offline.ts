@@ -1,6 +1,6 @@
 // A loss of network during a load: the load ends silently and the screen freezes until Back.
 import { karaoke } from '../core/state';
-import type { Load } from './load';
+import { supersedeLoads, type Load } from './load';
 
 /** The number of the load that the last offline notice made stale. */
 let cut: number | null = null;
@@ -10,7 +10,7 @@ export function handleOffline(): void {
   const loader = k.loader;
   if (!loader || !loader.active) return;
   cut = k.activeLoadId;
-  k.activeLoadId += 1;
+  supersedeLoads();
   try {
     loader.cancel();
   } catch {

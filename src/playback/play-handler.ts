@@ -41,10 +41,7 @@ export function configurePlay(load: Load, copyForCache?: CopyForCache): void {
     // an ended song waits for its finishing step; nothing starts it again under the final score
     if (lifeState() === 'final') return;
     const k = karaoke();
-    k.loaderActive = false;
-    k.vxTvLoading = false;
     k.loadController.abortAll();
-    shared.track_is_playing = 1;
     lifePlay();
     if (forCache) {
       const handed = forCache;

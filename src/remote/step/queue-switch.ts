@@ -22,6 +22,7 @@ import {
   LoadFailure,
   StaleLoad,
   step,
+  supersedeLoads,
   type Load,
 } from '../../playback/load';
 import { HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
@@ -54,15 +55,12 @@ async function waitReady(load: Load, player: VideoSurface): Promise<void> {
 /** Steps 4 and 5 of a switch: a new load that makes every older one stale. */
 function startSwitchLoad(track: string): Load {
   const k = karaoke();
-  k.activeLoadId += 1;
-  const number = k.activeLoadId;
+  const number = supersedeLoads();
   k.loadController.abortAll();
   cancelOlderLoad();
   const load = createLoad(number, track, track);
   k.loader = load.handle;
   beginSwitch(load);
-  k.vxTvLoading = true;
-  k.loaderActive = true;
   hidePauseMark();
   return load;
 }
@@ -78,9 +76,6 @@ async function requestQueueTrack(load: Load): Promise<TrackFile> {
 }
 
 function clearLoadingFlags(load: Load): void {
-  const k = karaoke();
-  k.loaderActive = false;
-  k.vxTvLoading = false;
   endSwitch(load);
 }
 
@@ -220,7 +215,6 @@ function armPlay(
     if (!isCurrent(load) || !playerShown()) return;
     if (lifeState() === 'final') return;
     clearLoadingFlags(load);
-    shared.track_is_playing = 1;
     lifePlay();
     if (pending) {
       const handed = pending;

@@ -318,3 +318,19 @@ describe('where a step meets the player (TV)', () => {
     expect(markShown()).toBe(true);
   });
 });
+
+describe('the flags others read follow the player', () => {
+  it('Back during a download leaves no song loading or playing', async () => {
+    command('play', { id: 1 });
+    await flush();
+    env.http.pending('get_track')!.answer(200, 'v/song1.mp4|1000');
+    await flush();
+    expect([env.k.loaderActive, env.k.vxTvLoading]).toEqual([true, true]);
+    backKeyDown();
+    expect([env.k.loaderActive, env.k.vxTvLoading, shared.track_is_playing]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+  });
+});
