@@ -5,7 +5,7 @@ import type { TrackFile } from './get-track';
 import { callHook, type CachedCopy } from './hooks';
 import { hook } from '../core/hooks';
 import { ensureCurrent, step, type Load } from './load';
-import { configurePlay, disarmPlay, finishStartup } from './play-handler';
+import { configureStartPlay, disarmPlay, finishStartup } from './play-handler';
 import { vxWaitForVideoReady } from './ready-wait';
 import { displayVideoLayer, hideSpinner, setLayerOpaque, setLayerTransparent } from './screen';
 import { READY_CACHED_PHONE_MS, READY_CACHED_TV_MS } from './limits';
@@ -89,7 +89,7 @@ async function openCopy(load: Load, found: CachedCopy): Promise<boolean> {
     }
     hideSpinner(load, false);
     setLayerOpaque();
-    configurePlay(load);
+    configureStartPlay(load);
     const answer = await step(load, player.play());
     if (answer.started) {
       finishStartup(load);

@@ -9,7 +9,7 @@ import { vxTvReleaseBlobUrl } from './blob-url';
 import { surface } from './elements';
 import type { TrackFile } from './get-track';
 import { ensureCurrent, isCurrent, LoadFailure, step, type Load } from './load';
-import { configurePlay, finishStartup } from './play-handler';
+import { configureStartPlay, finishStartup } from './play-handler';
 import { reportRefusal } from './failure';
 import { vxWaitForVideoReady } from './ready-wait';
 import {
@@ -133,7 +133,7 @@ export async function downloadTrack(load: Load, track: TrackFile): Promise<void>
 
   hideSpinner(load, false);
   setLayerOpaque();
-  configurePlay(load, { copy, localName: track.localName, size: track.size });
+  configureStartPlay(load, { copy, localName: track.localName, size: track.size });
   void player.play().then((answer) => {
     if (!answer.started) reportRefusal(load, answer.reason);
   });

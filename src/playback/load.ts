@@ -92,6 +92,20 @@ export function supersedeLoads(): number {
   return k.activeLoadId;
 }
 
+/**
+ * The one beginning of a load, for a start and a step alike: older loads stale, their requests
+ * aborted and their handle cancelled, and this load's handle kept in `loader`.
+ */
+export function beginLoad(trackId: string, rowId: string): Load {
+  const k = karaoke();
+  const number = supersedeLoads();
+  k.loadController.abortAll();
+  cancelOlderLoad();
+  const load = createLoad(number, trackId, rowId);
+  k.loader = load.handle;
+  return load;
+}
+
 /** Cancels the load kept in `loader` when it is still active, and marks it inactive. */
 export function cancelOlderLoad(): void {
   const older = karaoke().loader;

@@ -2,7 +2,7 @@
 import { surface } from './elements';
 import type { TrackFile } from './get-track';
 import { LoadFailure, step, type Load } from './load';
-import { configurePlay, finishStartup } from './play-handler';
+import { configureStartPlay, finishStartup } from './play-handler';
 import { reportRefusal } from './failure';
 import { vxWaitForVideoReady } from './ready-wait';
 import { displayVideoLayer, hideSpinner, setLayerOpaque, showSpinner } from './screen';
@@ -19,7 +19,7 @@ export async function streamTrack(load: Load, track: TrackFile): Promise<void> {
   await step(load, vxWaitForVideoReady(player, load.cancel, READY_STREAM_MS));
   hideSpinner(load, false);
   setLayerOpaque();
-  configurePlay(load);
+  configureStartPlay(load);
   // A refused stream is reported as a refused download is; the player stays open.
   void player.play().then((answer) => {
     if (!answer.started) reportRefusal(load, answer.reason);

@@ -11,7 +11,7 @@ import { vxRememberVideoFocus } from './focus-memory';
 import { requestTrack } from './get-track';
 import { vxTvAlignHeart } from './heart';
 import { callHook } from './hooks';
-import { cancelOlderLoad, createLoad, ensureCurrent, supersedeLoads, type Load } from './load';
+import { beginLoad, ensureCurrent, type Load } from './load';
 import { disarmPlay } from './play-handler';
 import { dimCatalogue } from './screen';
 import { streamTrack } from './stream';
@@ -59,16 +59,12 @@ function startTrack(trackId: unknown, rowId?: unknown): void {
   hidePauseMark();
   vxTvAlignHeart();
   callHook('vxqOnTrackStart', track);
-  const number = supersedeLoads();
-  k.loadController.abortAll();
+  const load = beginLoad(track, row);
   disarmPlay();
   stopPlayer();
   vxTvReleaseBlobUrl();
   releasePlayedCopy();
   dimCatalogue();
-  cancelOlderLoad();
-  const load = createLoad(number, track, row);
-  k.loader = load.handle;
   shared.current_track = track;
   if (row !== '' && document.getElementById(row)) k.lastSongFocusId = row;
 

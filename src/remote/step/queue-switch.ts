@@ -7,7 +7,7 @@ import '../../platform/clock';
 import '../../platform/media-memory';
 import { hook } from '../../core/hooks';
 import { showTextMessage } from '../../core/popup';
-import { karaoke, scoringOn, shared } from '../../core/state';
+import { karaoke, shared } from '../../core/state';
 import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
 import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
 import { check_favorites } from '../../playback/catalogue-calls';
@@ -15,29 +15,20 @@ import { byId, ID, surface } from '../../playback/elements';
 import { requestTrack, type TrackFile } from '../../playback/get-track';
 import { callHook } from '../../playback/hooks';
 import {
-  cancelOlderLoad,
-  createLoad,
+  beginLoad,
   ensureCurrent,
   isCurrent,
   LoadFailure,
   StaleLoad,
   step,
-  supersedeLoads,
   type Load,
 } from '../../playback/load';
 import { HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
 import { hidePauseMark, updatePauseMark } from '../../playback/pause-mark-hooks';
-import { setPlayHandler } from '../../playback/play-handler';
+import { configurePlay, type CopyForCache } from '../../playback/play-handler';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
 import { hideRing, showHeart } from '../../playback/screen';
-import {
-  heldSong,
-  lifeFailed,
-  lifePlay,
-  lifeState,
-  lifeStep,
-  playerShown,
-} from '../../playback/player-life';
+import { heldSong, lifeFailed, lifeState, lifeStep, playerShown } from '../../playback/player-life';
 import { cutByOffline } from '../../playback/offline';
 import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
@@ -54,12 +45,7 @@ async function waitReady(load: Load, player: VideoSurface): Promise<void> {
 
 /** Steps 4 and 5 of a switch: a new load that makes every older one stale. */
 function startSwitchLoad(track: string): Load {
-  const k = karaoke();
-  const number = supersedeLoads();
-  k.loadController.abortAll();
-  cancelOlderLoad();
-  const load = createLoad(number, track, track);
-  k.loader = load.handle;
+  const load = beginLoad(track, track);
   beginSwitch(load);
   hidePauseMark();
   return load;
@@ -204,30 +190,14 @@ function showOpaque(): void {
   }
 }
 
-function armPlay(
-  load: Load,
-  startScore: boolean,
-  forCache: { copy: MediaCopy; localName: string; size: number } | null,
-): void {
-  // held only until the cache job has it: the handler lives as long as the song, the copy must not
-  let pending = forCache;
-  setPlayHandler(() => {
-    if (!isCurrent(load) || !playerShown()) return;
-    if (lifeState() === 'final') return;
-    clearLoadingFlags(load);
-    lifePlay();
-    if (pending) {
-      const handed = pending;
-      pending = null;
-      const start = hook('vxTvSoftCacheStart');
-      try {
-        if (start) start(handed.copy, handed.localName, handed.size, load.id);
-      } catch (err) {
-        console.warn(QUEUE_TEXT.cacheLogTag, err);
-      }
-    }
-    if (scoringOn(karaoke()) && startScore) callHook('startAll');
-    callHook('vxRemotePublishPlayback', true);
+function armPlay(load: Load, startScore: boolean, copy: CopyForCache | null): void {
+  configurePlay(load, {
+    copy,
+    startScore,
+    cacheLogTag: QUEUE_TEXT.cacheLogTag,
+    before: () => clearLoadingFlags(load),
+    after: () => callHook('vxRemotePublishPlayback', true),
+    playingNow: false,
   });
 }
 
