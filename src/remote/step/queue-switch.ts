@@ -95,7 +95,7 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
       if (!(err instanceof StaleLoad)) failSwitch(load, err);
     } else if (cutByOffline(load)) {
       // the player stays open on the held frame, as after any failed step, not frozen mid-load
-      failSwitch(load, new LoadFailure('network'), true);
+      cutSwitch(load);
     }
   } finally {
     releaseOwned(load);
@@ -202,12 +202,20 @@ function armPlay(load: Load, startScore: boolean, copy: CopyForCache | null): vo
 }
 
 /** A failed switch: the player stays open under the frozen frame, with the failure shown. */
-function failSwitch(load: Load, err: unknown, offline = false): void {
+function failSwitch(load: Load, err: unknown): void {
   hideRing();
   load.handle.active = false;
   clearLoadingFlags(load);
   showTextMessage(stepText('queue_step_failed'), stepFailureText(err), QUEUE_MESSAGE_SECONDS);
-  stepEndsOpen(load, offline);
+  stepEndsOpen(load);
+}
+
+/** The offline notice cut the step off: it ends open on the held frame as a failed step, silently. */
+function cutSwitch(load: Load): void {
+  hideRing();
+  load.handle.active = false;
+  clearLoadingFlags(load);
+  stepEndsOpen(load, true);
 }
 
 /**

@@ -126,7 +126,7 @@ describe('a failed queue step', () => {
     expect(holdShown()).toBe(false);
   });
 
-  it('offline during its download: the step fails, its ring goes, and "player_toggle" still resumes nothing', async () => {
+  it('offline during its download: the step ends silently as a failed one, its ring goes, and "player_toggle" still resumes nothing', async () => {
     await scoredSong('1');
     command('play', { id: 2, queue_transition: true });
     await flush();
@@ -145,6 +145,7 @@ describe('a failed queue step', () => {
     expect(env.video.paused()).toBe(true);
     expect(ringText()).toBe('');
     expect(lifeState()).toBe('failed');
+    expect(popup()).toBeNull();
   });
 });
 
