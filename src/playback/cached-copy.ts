@@ -5,6 +5,7 @@ import type { TrackFile } from './get-track';
 import { callHook, type CachedCopy } from './hooks';
 import { hook } from '../core/hooks';
 import { ensureCurrent, step, type Load } from './load';
+import { lifeStillLoading } from './player-life';
 import { configureStartPlay, disarmPlay, finishStartup } from './play-handler';
 import { vxWaitForVideoReady } from './ready-wait';
 import { displayVideoLayer, hideSpinner, setLayerOpaque, setLayerTransparent } from './screen';
@@ -97,6 +98,8 @@ async function openCopy(load: Load, found: CachedCopy): Promise<boolean> {
     }
   }
   disarmPlay();
+  // an engine may report a start before it refuses: the load goes on, nothing plays
+  lifeStillLoading();
   stopPlayer();
   setLayerTransparent();
   return false;

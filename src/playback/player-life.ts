@@ -165,6 +165,12 @@ export function lifeEnded(): void {
   if (state === 'playing' || state === 'paused') move('ended', 'final');
 }
 
+/** A start that was refused goes on loading by another way (a cached copy that would not play). */
+export function lifeStillLoading(): void {
+  played = false;
+  if (state !== 'loading') move('load', 'loading');
+}
+
 /** Back, a remote stop or the end's close: the song no longer counts as playing, before it is emptied. */
 export function lifeStopping(): void {
   played = false;
