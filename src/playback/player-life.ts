@@ -15,6 +15,7 @@
 // | failed or refused step          | failed      | cancelled           | hidden       | shown | hidden | held song's    | kept (current)    | forced, held song, paused     |
 // | overtaken step (newer step)     | switching   | kept, sums reset    | mini         | kept  | reset  | neutral, deaf  | released by step  | none until the next plays     |
 // | newer start (getTrack)          | loading     | cancelled           | hidden       | gone  | reset  | hidden on fail | released          | on the next play, or on close |
+// | offline during a step           | failed      | cancelled           | hidden       | shown | hidden | held song's    | kept (current)    | forced, held song, paused     |
 // | offline during a load           | unchanged   | as before           | as before    | kept  | frozen | as before      | kept              | none (frozen until Back)      |
 //
 // Listeners are registered once, at wiring; a song adds none that outlive it.

@@ -197,6 +197,21 @@ const PATHS: Path[] = [
     report: { track_id: 2, paused: false },
   },
   {
+    name: 'offline during a step',
+    run: async () => {
+      await songOne();
+      command('play', { id: 2, ...LIST });
+      await flush();
+      env.http.pending('get_track')!.answer(200, 'v/song2.mp4|1000');
+      await flush();
+      env.network.goOffline();
+      await flush();
+    },
+    state: 'failed',
+    hold: true,
+    report: { track_id: 1, paused: true },
+  },
+  {
     name: 'offline during a load, then Back',
     run: async () => {
       command('play', { id: 1 });
