@@ -64,6 +64,9 @@ export function toKitOptions(field: ParticleField): ISourceOptions {
       : { enable: false, width: 1, height: 1 };
   return {
     autoPlay: true,
+    // the background alone pauses and resumes the field: the kit's own resume when the page shows
+    // again would undo a pause made under the player while the page was hidden
+    pauseOnBlur: false,
     fullScreen: { enable: false },
     detectRetina: false,
     fpsLimit: field.framesPerSecond,

@@ -6,7 +6,8 @@ import { stopPlayer, surface } from './elements';
 import { restoreLastFocus } from './focus-memory';
 import { callHook } from './hooks';
 import { resetPlayerUI } from './player-screen';
-import { playerShown } from './player-life';
+import { supersedeLoads } from './load';
+import { lifeStopping, playerOpen, playerShown } from './player-life';
 import { account, get_artists, get_favorites } from './catalogue-calls';
 import { BACK_FOCUS_TAB_INDEX } from './limits';
 
@@ -34,14 +35,14 @@ export function backKeyDown(event?: Event): boolean | void {
 
   const loader = k.loader;
   if (loader && loader.active) {
-    k.activeLoadId += 1;
+    supersedeLoads();
     try {
       loader.cancel();
     } catch {
       // the load is stale by its number anyway
     }
     loader.active = false;
-    shared.track_is_playing = 0;
+    lifeStopping();
     stopPlayer();
     resetPlayerUI();
     restoreLastFocus();
@@ -51,8 +52,8 @@ export function backKeyDown(event?: Event): boolean | void {
 
   // A shown layer always closes: a refused start leaves it open with nothing playing.
   if (shared.track_is_playing === 1 || playerShown()) {
-    k.activeLoadId += 1;
-    shared.track_is_playing = 0;
+    supersedeLoads();
+    lifeStopping();
     clearSource();
     resetPlayerUI();
     restoreLastFocus();
@@ -86,4 +87,14 @@ export function backKeyDown(event?: Event): boolean | void {
       return true;
   }
   cancelDefault(event);
+}
+
+/**
+ * The remote's or a stop button's stop, for every page: closes an open player, or cancels the song
+ * that still loads, as Back does; false when nothing was open.
+ */
+export function stopPlayback(): boolean {
+  if (!playerShown() && !playerOpen()) return false;
+  backKeyDown();
+  return true;
 }

@@ -1,5 +1,6 @@
 // Eviction of the least recently used files until the cache fits its count and byte limits.
 import type { StoredFolder } from '../platform/file-storage';
+import { karaoke } from '../core/state';
 import { readIndex, writeIndex, type CacheRecord } from './cache-index';
 
 export const MIB = 1024 * 1024;
@@ -20,6 +21,14 @@ const sizeOf = (r: CacheRecord) => {
   const s = Number(r.size);
   return isFinite(s) ? s : 0;
 };
+
+/** The cache's limits from the state record; a value that is not a number counts as the default. */
+export function cacheLimits(): CacheLimits {
+  const k = karaoke();
+  const files = Number(k.cache);
+  const mib = Number(k.cache_mb);
+  return { files: isFinite(files) ? files : 10, mib: isFinite(mib) ? mib : 1024 };
+}
 
 /** Local names are single, plain entries of the cache folder; anything else is never touched on disk. */
 export function isLocalName(name: unknown): name is string {
@@ -59,11 +68,17 @@ export function chooseEvictions(
 
 /**
  * Deletes the files of `chosen` (a file already gone is fine), then takes their records out of the
- * index as it is by then: other modules may have written it while the deletions ran.
+ * index as it is by then: other modules may have written it while the deletions ran. Once `goOn`
+ * says no (an overtaken step), nothing more is deleted and the index is left alone.
  */
-export async function evict(folder: StoredFolder, chosen: CacheRecord[]): Promise<void> {
+export async function evict(
+  folder: StoredFolder,
+  chosen: CacheRecord[],
+  goOn: () => boolean = () => true,
+): Promise<void> {
   if (chosen.length === 0) return;
   for (const r of chosen) {
+    if (!goOn()) return;
     if (!isLocalName(r.name)) continue;
     try {
       await folder.remove(r.name);
@@ -71,6 +86,7 @@ export async function evict(folder: StoredFolder, chosen: CacheRecord[]): Promis
       // a file removed behind the app's back leaves only its record, dropped below
     }
   }
+  if (!goOn()) return;
   const list = readIndex();
   for (const r of chosen) {
     const text = JSON.stringify(r);

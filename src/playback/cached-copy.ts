@@ -1,11 +1,12 @@
 // Playing a completed copy from the local video cache, where file storage exists.
-import { karaoke, shared } from '../core/state';
+import { karaoke } from '../core/state';
 import { stopPlayer, surface } from './elements';
 import type { TrackFile } from './get-track';
 import { callHook, type CachedCopy } from './hooks';
 import { hook } from '../core/hooks';
 import { ensureCurrent, step, type Load } from './load';
-import { configurePlay, disarmPlay, finishStartup } from './play-handler';
+import { lifeStillLoading } from './player-life';
+import { configureStartPlay, disarmPlay, finishStartup } from './play-handler';
 import { vxWaitForVideoReady } from './ready-wait';
 import { displayVideoLayer, hideSpinner, setLayerOpaque, setLayerTransparent } from './screen';
 import { READY_CACHED_PHONE_MS, READY_CACHED_TV_MS } from './limits';
@@ -89,7 +90,7 @@ async function openCopy(load: Load, found: CachedCopy): Promise<boolean> {
     }
     hideSpinner(load, false);
     setLayerOpaque();
-    configurePlay(load);
+    configureStartPlay(load);
     const answer = await step(load, player.play());
     if (answer.started) {
       finishStartup(load);
@@ -97,7 +98,8 @@ async function openCopy(load: Load, found: CachedCopy): Promise<boolean> {
     }
   }
   disarmPlay();
-  shared.track_is_playing = 0;
+  // an engine may report a start before it refuses: the load goes on, nothing plays
+  lifeStillLoading();
   stopPlayer();
   setLayerTransparent();
   return false;

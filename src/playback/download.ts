@@ -9,7 +9,7 @@ import { vxTvReleaseBlobUrl } from './blob-url';
 import { surface } from './elements';
 import type { TrackFile } from './get-track';
 import { ensureCurrent, isCurrent, LoadFailure, step, type Load } from './load';
-import { configurePlay, finishStartup } from './play-handler';
+import { configureStartPlay, finishStartup } from './play-handler';
 import { reportRefusal } from './failure';
 import { vxWaitForVideoReady } from './ready-wait';
 import {
@@ -21,7 +21,6 @@ import {
   showSpinner,
 } from './screen';
 import { MEDIA_TYPE, READY_DOWNLOAD_MS } from './limits';
-import { TEXT } from './texts';
 
 const RING_CAP = 99;
 
@@ -29,18 +28,7 @@ const RING_CAP = 99;
 export const percentOf = (received: number, size: number): number =>
   Math.min(RING_CAP, Math.floor((received * 100) / size));
 
-/**
- * How a body is checked beyond its size: the words for a body that ends short, and whether the
- * byte count reported by an engine that reads it whole is checked at its end too.
- */
-export interface BodyCheck {
-  short: string;
-  countAtEnd: boolean;
-}
-
-const TRACK_CHECK: BodyCheck = { short: TEXT.wrongSize, countAtEnd: true };
-
-async function readPieces(load: Load, size: number, check: BodyCheck): Promise<MediaCopy> {
+async function readPieces(load: Load, size: number): Promise<MediaCopy> {
   const response = load.response!;
   const reader = response.pieces!;
   const collector = facility('mediaMemory').collector(MEDIA_TYPE);
@@ -53,10 +41,10 @@ async function readPieces(load: Load, size: number, check: BodyCheck): Promise<M
     if (!bytes || bytes.byteLength === 0) continue;
     collector.add(bytes);
     received += bytes.byteLength;
-    if (received > size) throw new LoadFailure(TEXT.excessBytes);
+    if (received > size) throw new LoadFailure('excess_bytes');
     showPercent(load, percentOf(received, size));
   }
-  if (received !== size) throw new LoadFailure(check.short);
+  if (received !== size) throw new LoadFailure('short_body');
   const copy = collector.finish();
   load.collector = null;
   return copy;
@@ -69,7 +57,7 @@ async function readPieces(load: Load, size: number, check: BodyCheck): Promise<M
  * on a TV, and an excess need not be received in full only to be refused. Where the reports count
  * every byte, a short body fails by its count; else by the size of the finished copy.
  */
-async function readWhole(load: Load, size: number, check: BodyCheck): Promise<MediaCopy> {
+async function readWhole(load: Load, size: number): Promise<MediaCopy> {
   const response = load.response!;
   let excess = false;
   let received = 0;
@@ -89,13 +77,12 @@ async function readWhole(load: Load, size: number, check: BodyCheck): Promise<Me
       }),
     );
   } catch (err) {
-    if (excess) throw new LoadFailure(TEXT.excessBytes);
+    if (excess) throw new LoadFailure('excess_bytes');
     throw err;
   }
-  if (!check.countAtEnd) return copy;
   // the last piece may bring the excess when the engine has finished the copy already
-  if (excess || received > size) throw new LoadFailure(TEXT.excessBytes);
-  if (response.counted && received !== size) throw new LoadFailure(check.short);
+  if (excess || received > size) throw new LoadFailure('excess_bytes');
+  if (response.counted && received !== size) throw new LoadFailure('short_body');
   return copy;
 }
 
@@ -107,23 +94,20 @@ export async function downloadCopy(
   load: Load,
   address: string,
   size: number,
-  check: BodyCheck,
 ): Promise<{ copy: MediaCopy; address: string }> {
   load.response = await step(load, facility('mediaGet').get(address, load.cancel.signal));
   const status = load.response.status;
-  if (status < 200 || status > 299) throw new LoadFailure('HTTP ' + status);
+  if (status < 200 || status > 299) throw new LoadFailure('http', String(status));
 
   let copy: MediaCopy;
   try {
-    copy = load.response.pieces
-      ? await readPieces(load, size, check)
-      : await readWhole(load, size, check);
+    copy = load.response.pieces ? await readPieces(load, size) : await readWhole(load, size);
   } catch (err) {
     if (err instanceof MediaGetAborted) ensureCurrent(load);
     throw err;
   }
   ensureCurrent(load);
-  if (copy.size !== size) throw new LoadFailure(TEXT.badBlob);
+  if (copy.size !== size) throw new LoadFailure('bad_copy');
 
   const made = facility('mediaMemory').createAddress(copy);
   load.createdAddress = made;
@@ -135,11 +119,11 @@ export async function downloadTrack(load: Load, track: TrackFile): Promise<void>
   const k = karaoke();
   showSpinner(load);
   displayVideoLayer();
-  const { copy, address } = await downloadCopy(load, track.address, track.size, TRACK_CHECK);
+  const { copy, address } = await downloadCopy(load, track.address, track.size);
   ensureCurrent(load);
 
   const player = surface();
-  if (!player) throw new LoadFailure(TEXT.playerError);
+  if (!player) throw new LoadFailure('player_error');
   setRingText('100%');
   player.setSource(address);
   vxTvReleaseBlobUrl();
@@ -149,7 +133,7 @@ export async function downloadTrack(load: Load, track: TrackFile): Promise<void>
 
   hideSpinner(load, false);
   setLayerOpaque();
-  configurePlay(load, { copy, localName: track.localName, size: track.size });
+  configureStartPlay(load, { copy, localName: track.localName, size: track.size });
   void player.play().then((answer) => {
     if (!answer.started) reportRefusal(load, answer.reason);
   });

@@ -9,13 +9,16 @@ import { callHook } from './hooks';
 import { resetPlayerUI } from './player-screen';
 import { FINAL_SCORE_WAIT_MS } from './limits';
 import { CACHE_CANCEL } from './texts';
-import { lifeEnded } from './player-life';
+import { lifeEnded, lifeState, lifeStopping } from './player-life';
 
 /** The surface's `ended` handler. */
 export function onVideoEnded(): void {
   const k = karaoke();
   callHook('vxTvSoftCacheCancel', CACHE_CANCEL.songEnded);
   if (shared.track_is_playing !== 1) return;
+  // a step or a start that began before this end was handled owns the player now
+  const state = lifeState();
+  if (state !== 'playing' && state !== 'paused') return;
   k.vxNaturalEndEpoch += 1;
   const epoch = k.vxNaturalEndEpoch;
   lifeEnded();
@@ -24,7 +27,7 @@ export function onVideoEnded(): void {
     if (k.vxNaturalEndEpoch !== epoch || shared.track_is_playing !== 1) return;
     if (callHook('vxqOnTrackEnded') === true) return;
     if (k.isMobile !== 1 && callHook('vxTvQueueOnEnded') === true) return;
-    shared.track_is_playing = 0;
+    lifeStopping();
     const player = surface();
     if (player) {
       try {

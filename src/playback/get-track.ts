@@ -4,10 +4,8 @@ import type { HttpAnswer } from '../platform/http';
 import { enc, postService } from '../core/request';
 import { apiUrl } from '../core/settings';
 import { karaoke } from '../core/state';
-import { t } from '../core/i18n';
 import { LoadFailure, step, type Load } from './load';
 import { FILES_PATH } from './limits';
-import { asText, KEY } from './texts';
 
 /** What a valid answer tells about the video. */
 export interface TrackFile {
@@ -64,22 +62,24 @@ export function isSafeFilePath(path: string): boolean {
   return true;
 }
 
-/** Checks an answer; throws the failure the user is shown. */
-export function parseTrackAnswer(text: string): TrackFile {
+/** The characters a step allows in a path (a start allows any that stay inside the file folder). */
+const STEP_PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
+
+/** Checks an answer, by a start's rules or, with `stepRules`, a queue step's stricter path rule. */
+export function parseTrackAnswer(text: string, stepRules = false): TrackFile {
   const fields = text.split('|');
-  if (fields[0] === 'socket_error') throw new LoadFailure(asText(t(KEY.socketError)));
+  if (fields[0] === 'socket_error') throw new LoadFailure('socket');
   const path = fields[0];
   const size = fields.length > 1 ? Number(fields[1]) : NaN;
   const wellFormed =
     path !== '' &&
     path.slice(-4) === '.mp4' &&
+    (!stepRules || STEP_PATH_CHARS.test(path)) &&
     fields[1] !== undefined &&
     fields[1].trim() !== '' &&
     Number.isSafeInteger(size) &&
     size >= 1;
-  if (!wellFormed || !isSafeFilePath(path)) {
-    throw new LoadFailure(asText(t(KEY.badVideoSize)) + ': ' + asText(text));
-  }
+  if (!wellFormed || !isSafeFilePath(path)) throw new LoadFailure('bad_answer', text);
   return { path, size, address: apiUrl(FILES_PATH + path), localName: localNameOf(path) };
 }
 
@@ -95,11 +95,10 @@ export async function postTrackRequest(load: Load): Promise<HttpAnswer> {
   }
 }
 
-/** Sends `get_track` for the load and checks the answer. */
-export async function requestTrack(load: Load): Promise<TrackFile> {
+/** Sends `get_track` for the load and checks the answer (by a step's rules with `stepRules`). */
+export async function requestTrack(load: Load, stepRules = false): Promise<TrackFile> {
   const answer = await postTrackRequest(load);
-  if (answer.status === 0) throw new LoadFailure(asText(t(KEY.netFail)));
-  if (answer.status !== 200)
-    throw new LoadFailure(asText(t(KEY.serverResponseError)) + ': ' + answer.status);
-  return parseTrackAnswer(answer.text);
+  if (answer.status === 0) throw new LoadFailure('network');
+  if (answer.status !== 200) throw new LoadFailure('server_status', String(answer.status));
+  return parseTrackAnswer(answer.text, stepRules);
 }

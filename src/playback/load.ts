@@ -51,15 +51,61 @@ export class StaleLoad extends Error {
   }
 }
 
-/** A failure of a valid load; `markup` is what the popup shows (outside words already escaped). */
+/** What went wrong with a valid load; each road has its own words for each (one table per road). */
+export type FailureCode =
+  /** `get_track` answered with a status other than 200 (the detail: the status). */
+  | 'server_status'
+  /** `get_track` did not get through. */
+  | 'network'
+  /** The answer is the "socket_error" refusal. */
+  | 'socket'
+  /** A malformed answer (the detail: the whole answer). */
+  | 'bad_answer'
+  /** The download's status is outside 200 to 299 (the detail: the status). */
+  | 'http'
+  | 'excess_bytes'
+  | 'short_body'
+  /** The joined copy is not of the announced size. */
+  | 'bad_copy'
+  | 'player_error'
+  | 'not_ready'
+  | 'cancelled';
+
+/** A failure of a valid load, by its code; its words come from the road's table. */
 export class LoadFailure extends Error {
-  constructor(readonly markup: string) {
-    super(markup);
+  constructor(
+    readonly code: FailureCode,
+    readonly detail = '',
+  ) {
+    super(detail ? code + ': ' + detail : code);
     this.name = 'LoadFailure';
   }
 }
 
-/** The validity test: the newest load, not cancelled. */
+/**
+ * Makes every load so far stale: the one place `activeLoadId` moves (a new start or step, Back, a
+ * stop, the offline notice). Gives the new number, which a new load takes.
+ */
+export function supersedeLoads(): number {
+  const k = karaoke();
+  k.activeLoadId += 1;
+  return k.activeLoadId;
+}
+
+/**
+ * The one beginning of a load, for a start and a step alike: older loads stale, their requests
+ * aborted and their handle cancelled, and this load's handle kept in `loader`.
+ */
+export function beginLoad(trackId: string, rowId: string): Load {
+  const k = karaoke();
+  const number = supersedeLoads();
+  k.loadController.abortAll();
+  cancelOlderLoad();
+  const load = createLoad(number, trackId, rowId);
+  k.loader = load.handle;
+  return load;
+}
+
 /** Cancels the load kept in `loader` when it is still active, and marks it inactive. */
 export function cancelOlderLoad(): void {
   const older = karaoke().loader;
@@ -72,6 +118,7 @@ export function cancelOlderLoad(): void {
   older.active = false;
 }
 
+/** The validity test: the newest load, not cancelled. */
 export function isCurrent(load: Load): boolean {
   return load.id === karaoke().activeLoadId && !load.cancel.signal.aborted;
 }

@@ -6,6 +6,7 @@ import '../platform/clock';
 import { karaoke, scoringOn, shared } from '../core/state';
 import { byId, ID, surface } from './elements';
 import { callHook } from './hooks';
+import { hook } from '../core/hooks';
 import { isCurrent, type Load } from './load';
 import { heartShown, showHeart } from './screen';
 import { lifePlay, lifeState, playerShown } from './player-life';
@@ -29,33 +30,54 @@ export function disarmPlay(): void {
   removePlayHandler = null;
 }
 
+/** What a road adds to the one play handler. */
+export interface PlayArming {
+  /** A downloaded copy for the cache job. */
+  copy?: CopyForCache | null;
+  /** Whether a start of playback starts a score run (a step may restart it in place instead). */
+  startScore?: boolean;
+  /** The road's own words in the log for a cache job that would not start. */
+  cacheLogTag?: string;
+  /** Runs before the life moves to playing, and after the score start. */
+  before?: () => void;
+  after?: () => void;
+  /** A player that plays already (autoplay) counts as started; a step arms before its source. */
+  playingNow?: boolean;
+}
+
 /** Puts a handler bound to this load into the slot: it runs on every start of playback, resumes included. */
-export function configurePlay(load: Load, copyForCache?: CopyForCache): void {
+export function configurePlay(load: Load, arming: PlayArming = {}): void {
   disarmPlay();
   const player = surface();
   if (!player) return;
   // Held only until the cache job has it: the handler lives as long as the song, the copy must not.
-  let forCache = copyForCache;
+  let forCache = arming.copy || null;
   const onPlay = () => {
     if (!isCurrent(load) || !playerShown()) return;
     // an ended song waits for its finishing step; nothing starts it again under the final score
     if (lifeState() === 'final') return;
-    const k = karaoke();
-    k.loaderActive = false;
-    k.vxTvLoading = false;
-    k.loadController.abortAll();
-    shared.track_is_playing = 1;
+    if (arming.before) arming.before();
     lifePlay();
     if (forCache) {
       const handed = forCache;
-      forCache = undefined;
-      callHook('vxTvSoftCacheStart', handed.copy, handed.localName, handed.size, load.id);
+      forCache = null;
+      const start = hook('vxTvSoftCacheStart');
+      try {
+        if (start) start(handed.copy, handed.localName, handed.size, load.id);
+      } catch (err) {
+        console.warn(arming.cacheLogTag || '[getTrack] cache start', err);
+      }
     }
-    if (scoringOn(k)) callHook('startAll');
+    if (scoringOn(karaoke()) && arming.startScore !== false) callHook('startAll');
+    if (arming.after) arming.after();
   };
   removePlayHandler = player.on('play', onPlay);
-  // A player with autoplay may have started before the handler was armed.
-  if (!player.paused()) onPlay();
+  if (arming.playingNow !== false && !player.paused()) onPlay();
+}
+
+/** A start's handler: its first play ends the start's requests. */
+export function configureStartPlay(load: Load, copy?: CopyForCache): void {
+  configurePlay(load, { copy, before: () => karaoke().loadController.abortAll() });
 }
 
 /** Shows the heart (deaf for a while), asks for its look and marks the load as playing, not loading. */
@@ -75,11 +97,4 @@ export function finishStartup(load: Load): void {
   }, HEART_FOCUS_DELAY_MS);
   check_favorites(load.trackId);
   load.handle.active = false;
-}
-
-/** Puts another loader's handler (a queue step's) into the player's one play-handler slot. */
-export function setPlayHandler(onPlay: () => void): void {
-  disarmPlay();
-  const player = surface();
-  if (player) removePlayHandler = player.on('play', onPlay);
 }

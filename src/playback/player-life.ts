@@ -15,11 +15,13 @@
 // | failed or refused step          | failed      | cancelled           | hidden       | shown | hidden | held song's    | kept (current)    | forced, held song, paused     |
 // | overtaken step (newer step)     | switching   | kept, sums reset    | mini         | kept  | reset  | neutral, deaf  | released by step  | none until the next plays     |
 // | newer start (getTrack)          | loading     | cancelled           | hidden       | gone  | reset  | hidden on fail | released          | on the next play, or on close |
+// | offline during a step           | failed      | cancelled           | hidden       | shown | hidden | held song's    | kept (current)    | forced, held song, paused     |
 // | offline during a load           | unchanged   | as before           | as before    | kept  | frozen | as before      | kept              | none (frozen until Back)      |
 //
 // Listeners are registered once, at wiring; a song adds none that outlive it.
 import type { PlayAnswer } from '../platform/video';
 import '../platform/video';
+import { karaoke, shared } from '../core/state';
 import { surface } from './elements';
 
 /** Where a song is in its life. */
@@ -56,6 +58,8 @@ let shown = false;
 let listeners: LifeListener[] = [];
 /** The song whose picture a step holds on screen (the song that played when the step began). */
 let heldTrack: string | null = null;
+/** The newest song has started playing, and has not ended, closed or been stopped since. */
+let played = false;
 
 /** The state the player's song is in. */
 export const lifeState = (): LifeState => state;
@@ -78,6 +82,27 @@ export const heartLive = (): boolean =>
 
 /** The song a step's hold shows; null when no step holds a picture. */
 export const heldSong = (): string | null => heldTrack;
+
+/**
+ * `track_is_playing` as every module reads it: 1 from the first start of playback of the newest
+ * song until it ends, is closed or stopped, or a new load begins (a step keeps it until it plays).
+ */
+Object.defineProperty(shared, 'track_is_playing', {
+  configurable: true,
+  enumerable: true,
+  get: () => (played ? 1 : 0),
+});
+
+/**
+ * The loading flags of the state record, read by the pause mark and page scripts: true while a
+ * start or a step loads, until it plays, fails or is refused, or the player closes.
+ */
+export function publishLifeFlags(): void {
+  const k = karaoke();
+  for (const name of ['loaderActive', 'vxTvLoading'] as const) {
+    Object.defineProperty(k, name, { configurable: true, enumerable: true, get: loadUnderWay });
+  }
+}
 
 /** Registers a listener of every transition; gives its removal. */
 export function onPlayerLife(listener: LifeListener): () => void {
@@ -106,6 +131,7 @@ function move(event: LifeEvent, to: LifeState, nextShown = shown): void {
 /** A normal start began (`getTrack`). */
 export function lifeLoad(): void {
   heldTrack = null;
+  played = false;
   move('load', 'loading');
 }
 
@@ -126,6 +152,7 @@ export function lifeShown(on: boolean): void {
 /** The current load's video started or resumed. */
 export function lifePlay(): void {
   heldTrack = null;
+  played = true;
   move('play', 'playing');
 }
 
@@ -139,6 +166,17 @@ export function lifeEnded(): void {
   if (state === 'playing' || state === 'paused') move('ended', 'final');
 }
 
+/** A start that was refused goes on loading by another way (a cached copy that would not play). */
+export function lifeStillLoading(): void {
+  played = false;
+  if (state !== 'loading') move('load', 'loading');
+}
+
+/** Back, a remote stop or the end's close: the song no longer counts as playing, before it is emptied. */
+export function lifeStopping(): void {
+  played = false;
+}
+
 /** A step failed or was refused, or a start was refused: open, nothing playing. */
 export function lifeFailed(): void {
   move('failed', 'failed');
@@ -147,6 +185,7 @@ export function lifeFailed(): void {
 /** The player closed (every close goes through `resetPlayerUI`). */
 export function lifeClose(): void {
   heldTrack = null;
+  played = false;
   move('close', 'closed', false);
 }
 
@@ -169,6 +208,7 @@ export function resetPlayerLife(): void {
   state = 'closed';
   shown = false;
   heldTrack = null;
+  played = false;
   listeners = [];
 }
 

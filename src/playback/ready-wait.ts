@@ -3,8 +3,7 @@ import type { CancelHandle, CancelSignal } from '../platform/abort';
 import { facility } from '../platform/registry';
 import type { VideoSurface } from '../platform/video';
 import '../platform/clock';
-import { LoadFailure } from './load';
-import { TEXT } from './texts';
+import { LoadFailure, type FailureCode } from './load';
 
 const signalOf = (c: CancelHandle | CancelSignal): CancelSignal => ('signal' in c ? c.signal : c);
 
@@ -15,13 +14,13 @@ export function vxWaitForVideoReady(
   timeoutMs: number,
 ): Promise<void> {
   const signal = signalOf(cancel);
-  if (signal.aborted) return Promise.reject(new LoadFailure(TEXT.cancelled));
+  if (signal.aborted) return Promise.reject(new LoadFailure('cancelled'));
   if (player.canPlayNow()) return Promise.resolve();
   const clock = facility('clock');
   return new Promise<void>((resolve, reject) => {
     const cleanups: (() => void)[] = [];
     let settled = false;
-    const settle = (failure: string | null) => {
+    const settle = (failure: FailureCode | null) => {
       if (settled) return;
       settled = true;
       for (const c of cleanups) c();
@@ -29,9 +28,9 @@ export function vxWaitForVideoReady(
       else reject(new LoadFailure(failure));
     };
     cleanups.push(player.on('canplay', () => settle(null)));
-    cleanups.push(player.on('error', () => settle(TEXT.playerError)));
-    cleanups.push(signal.onAbort(() => settle(TEXT.cancelled)));
-    const timer = clock.setTimeout(() => settle(TEXT.notReady), timeoutMs);
+    cleanups.push(player.on('error', () => settle('player_error')));
+    cleanups.push(signal.onAbort(() => settle('cancelled')));
+    const timer = clock.setTimeout(() => settle('not_ready'), timeoutMs);
     cleanups.push(() => clock.clearTimeout(timer));
   });
 }

@@ -14,7 +14,7 @@ import type { MediaCopy } from '../platform/media-memory';
 import { CACHE_DIR_NAME, karaoke } from '../core/state';
 import { surface } from './elements';
 import { findComplete, readIndex, recordCompleted, writeIndex } from './cache-index';
-import { chooseEvictions, evict, isLocalName, type CacheLimits } from './cache-eviction';
+import { cacheLimits, chooseEvictions, evict, isLocalName } from './cache-eviction';
 import {
   CACHE_REASON,
   PART_NAME,
@@ -247,13 +247,6 @@ function underWriteLimit(op: () => Promise<void>): Promise<void> {
   });
 }
 
-function limits(): CacheLimits {
-  const k = karaoke();
-  const files = Number(k.cache);
-  const mib = Number(k.cache_mb);
-  return { files: isFinite(files) ? files : 10, mib: isFinite(mib) ? mib : 1024 };
-}
-
 /** Records the renamed file and evicts the least recently used ones; nothing here stops it. */
 async function complete(
   folder: StoredFolder,
@@ -269,7 +262,7 @@ async function complete(
     facility('clock').now(),
   );
   writeIndex(list);
-  await evict(folder, chooseEvictions(list, record, limits()));
+  await evict(folder, chooseEvictions(list, record, cacheLimits()));
 }
 
 async function runJob(job: SoftCacheJob): Promise<void> {

@@ -19,12 +19,6 @@ function consume(event?: Event | null): void {
   if (typeof event.stopPropagation === 'function') event.stopPropagation();
 }
 
-/** `getTrack` as the page has it now, so that a module wrapping it takes effect. */
-function currentGetTrack(): (trackId: unknown, rowId?: unknown) => void {
-  const published = (window as unknown as { getTrack?: unknown }).getTrack;
-  return typeof published === 'function' ? (published as typeof getTrack) : getTrack;
-}
-
 /** The start gate: false when the event was consumed, true when it passes on. */
 export function startTrackUniversal(
   trackId: unknown,
@@ -49,7 +43,7 @@ export function startTrackUniversal(
   k.trackStartLockUntil = now + START_LOCK_MS;
   consume(event);
   if (k.isMobile !== 1) k.vxTvQueueState = null;
-  currentGetTrack()(trackId, rowId);
+  getTrack(trackId, rowId);
   return false;
 }
 

@@ -9,7 +9,7 @@ import { hidePauseMark, updatePauseMark } from './pause-mark-hooks';
 import { layoutPlayer } from './player-layout';
 import { isOkKey } from './start-gate';
 import { hideHeart } from './screen';
-import { playerShown, wireLifeEvents } from './player-life';
+import { playerShown, publishLifeFlags, wireLifeEvents } from './player-life';
 import { wirePopupAtStart } from './popup-at-start';
 
 let removals: (() => void)[] = [];
@@ -29,6 +29,7 @@ export function wirePlayer(): void {
     return;
   }
   unwirePlayer();
+  publishLifeFlags();
   const player = surface();
   if (player) {
     // the pause mark belongs to the TV page, whose script installs it

@@ -1,12 +1,11 @@
 // The dispatcher of remote commands: the phone queue sees them first, then play, pause and stop.
 import { hook } from '../../core/hooks';
-import { karaoke, shared } from '../../core/state';
+import { karaoke } from '../../core/state';
 import { songIdOf } from '../../core/song-id';
-import { playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
+import { stopPlayback } from '../../playback/back-key';
+import { togglePlayback } from '../../playback/player-life';
 import { getTrack } from '../../playback/track-loader';
-import { backKeyDown } from '../../playback/back-key';
 import type { CommandMessage, CommandParams } from './messages';
-import { queueSwitching } from '../step/switch-state';
 
 declare module '../../core/hooks' {
   interface Hooks {
@@ -40,16 +39,12 @@ export function playSongId(params: CommandParams): string | null {
 function stop(): void {
   const k = karaoke();
   if (k.isMobile !== 1) k.vxTvQueueState = null;
-  const loading = !!k.loader && k.loader.active;
-  // An open player with nothing playing (a failed queue step over a start that never played)
-  // closes too, as Back closes it: otherwise a remote alone could never close it.
-  if (shared.track_is_playing !== 1 && !loading && !playerShown() && !playerOpen()) return;
-  backKeyDown();
+  // an open player with nothing playing closes too: otherwise a remote alone could never close it
+  stopPlayback();
 }
 
 function toggle(): void {
-  if (queueSwitching()) return;
-  // only a song that plays or is paused: not one that loads, ended, or failed under a held frame
+  // only a song that plays or is paused: not one that loads, switches, ended, or failed
   const answer = togglePlayback();
   if (answer && answer !== 'paused') void answer.then(undefined, () => undefined);
 }

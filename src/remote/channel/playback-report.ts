@@ -14,6 +14,55 @@ export interface PlaybackReport {
   paused: boolean;
 }
 
+/** A form of the report (each keeps the order of its fields); the page chooses the one it sends. */
+export type ReportForm = (
+  active: boolean,
+  trackId: number | null,
+  paused: boolean,
+  qid: string | null,
+) => object;
+
+/** The TV's plain report. */
+export const TV_REPORT: ReportForm = (active, track_id, paused) => ({
+  type: 'player_playback',
+  active,
+  track_id,
+  paused,
+});
+
+/** The phone's report of its own player, with an empty `qid`. */
+export const PHONE_REPORT: ReportForm = (active, track_id, paused) => ({
+  type: 'player_playback',
+  active,
+  track_id,
+  qid: null,
+  paused,
+});
+
+/** The phone queue's report, with the entry that plays. */
+export const QUEUE_REPORT: ReportForm = (active, track_id, paused, qid) => ({
+  type: 'queue_playback',
+  active,
+  qid,
+  track_id,
+  paused,
+});
+
+/**
+ * The one report of what the player shows, in the page's form: active for a song id (null: nothing
+ * plays), paused as the player is. Gives whether it went out.
+ */
+export function sendPlaybackReport(
+  form: ReportForm,
+  song: number | null,
+  qid: string | null = null,
+): boolean {
+  const player = surface();
+  const active = song !== null;
+  const paused = active && !!player && player.paused();
+  return sendOnChannel(form(active, active ? song : null, paused, active ? qid : null));
+}
+
 let lastSignature = '';
 let removals: (() => void)[] = [];
 
@@ -47,7 +96,7 @@ export function vxRemotePublishPlayback(force?: boolean): void {
   const signature = signatureOf(report);
   if (!force && signature === lastSignature) return;
   // only a report that went out counts, so a failed send does not hide the next one
-  if (sendOnChannel(report)) lastSignature = signature;
+  if (sendPlaybackReport(TV_REPORT, report.track_id)) lastSignature = signature;
 }
 
 /** Installs the report and its listeners when the page has the player; a second call replaces the first. */

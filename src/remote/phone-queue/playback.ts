@@ -2,20 +2,15 @@
 // play/pause and stop, the playback reports and the remote's queue commands.
 import { karaoke } from '../../core/state';
 import { setActiveMenuItem } from '../../catalogue/menu-marking';
-import { backKeyDown } from '../../playback/back-key';
+import { backKeyDown, stopPlayback } from '../../playback/back-key';
 import { getTrack } from '../../playback/track-loader';
 import { songIdOf } from '../../core/song-id';
-import {
-  lifeState,
-  loadUnderWay,
-  playerOpen,
-  playerShown,
-  togglePlayback,
-} from '../../playback/player-life';
+import { lifeState, loadUnderWay, playerShown, togglePlayback } from '../../playback/player-life';
 import { updateControls } from './controls';
 import { byId, video } from './dom';
 import { ID } from '../../core/element-ids';
-import { getTrackQueue, sendOnChannel, type CommandMessage } from './links';
+import { getTrackQueue, type CommandMessage } from './links';
+import { QUEUE_REPORT, sendPlaybackReport } from '../channel/playback-report';
 import { notice } from './notice';
 import { adjacentIndex, leaveQueueMode, positionOf, type PhoneQueue } from './state';
 import { qt } from '../queue-texts';
@@ -27,14 +22,11 @@ export function publishPlayback(q: PhoneQueue, wantActive: boolean): void {
   const p = q.play;
   const id = p.activeSongId;
   const active = wantActive && id !== null && Number.isSafeInteger(id) && id > 0;
-  const v = video();
-  sendOnChannel({
-    type: 'queue_playback',
-    active,
-    qid: active && p.mode && !p.interrupted ? p.currentQid : null,
-    track_id: active ? id : null,
-    paused: active && v ? v.paused() : false,
-  });
+  sendPlaybackReport(
+    QUEUE_REPORT,
+    active ? id : null,
+    p.mode && !p.interrupted ? p.currentQid : null,
+  );
 }
 
 /** Starts the queue from an entry, after a forced read; a normal first start of the player. */
@@ -176,7 +168,7 @@ export function togglePlay(q: PhoneQueue): void {
 
 /** Closes the player, or cancels the song that is still loading, as Back does. */
 export function stopPlayer(): void {
-  if (playerShown() || playerOpen()) backKeyDown();
+  stopPlayback();
 }
 
 /** The remote's queue commands; false leaves the command to the dispatcher. */

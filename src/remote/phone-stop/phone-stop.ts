@@ -2,14 +2,15 @@
 // the phone's own player, and the phone's playback reports on the session channel.
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import { backKeyDown } from '../../playback/back-key';
+import { stopPlayback } from '../../playback/back-key';
 import { songIdOf } from '../../core/song-id';
 import { karaoke } from '../../core/state';
 import { byId, ID, surface } from '../../playback/elements';
 import { onPlayerLife, playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
 import { putInFrontOfGetTrack } from '../../playback/track-loader';
 import { COMMAND, currentCommandHandler, setCommandHandler } from '../channel/commands';
-import { channelOpen, sendOnChannel } from '../channel/session-channel';
+import { channelOpen } from '../channel/session-channel';
+import { PHONE_REPORT, sendPlaybackReport } from '../channel/playback-report';
 import { qt } from '../queue-texts';
 import { onLanguageApplied } from '../../core/language-change';
 import { createPlayPause } from './play-pause';
@@ -20,14 +21,6 @@ export const STOP_BUTTON_ID = ID.phoneStop;
 export const STOP_LOAD_COPY_ID = ID.phoneStopLoad;
 export const KEEP_ALIVE_CHECK_MS = 5000;
 export const KEEP_ALIVE_AFTER_MS = 30_000;
-
-export interface PhoneStopReport {
-  type: 'player_playback';
-  active: boolean;
-  track_id: number | null;
-  qid: null;
-  paused: boolean;
-}
 
 export interface PhoneStop {
   /** Sends a report; `active` is the wish, granted only while a song of ours plays. */
@@ -66,16 +59,8 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   function publish(wish: boolean): void {
     if (!channelOpen() || !karaoke().hash) return;
     const active = wish && playingReady && songId !== null;
-    const player = surface();
-    const report: PhoneStopReport = {
-      type: 'player_playback',
-      active,
-      track_id: active ? songId : null,
-      qid: null,
-      paused: active && !!player && player.paused(),
-    };
     // a send that fails leaves the time as it was, so the keep-alive tries again
-    if (sendOnChannel(report)) lastReport = clock.now();
+    if (sendPlaybackReport(PHONE_REPORT, active ? songId : null)) lastReport = clock.now();
   }
 
   // --- the stop button
@@ -137,16 +122,17 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   // --- stopping and toggling
 
   function stopPlayer(): void {
-    if (!playerShown() && !loadActive() && !playerOpen()) return;
+    if (!playerShown() && !playerOpen()) return;
     songId = null;
     playingReady = false;
     publish(false);
-    backKeyDown();
+    stopPlayback();
     updateButton();
   }
 
   function togglePlayer(): void {
-    if (!playerShown() || !playingReady) return;
+    // a song is ours to toggle once it has painted
+    if (!playingReady) return;
     // a refusal is ignored; an ended song or a failed step is not started again
     const answer = togglePlayback();
     if (answer && answer !== 'paused') void answer.then(undefined, () => undefined);

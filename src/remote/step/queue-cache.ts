@@ -1,34 +1,16 @@
-// The cached copy of a queue step: found by name with the file's size checked on disk, its index
-// record rewritten, then the least recently used others evicted to the cache's limits.
+// The cached copy of a queue step, by the step's rules: any completed record of the name, the
+// file's size on disk checked, the folder created when missing; on a hit the record is rewritten
+// and the least recently used others are evicted by the cache's one rule.
 import { facility } from '../../platform/registry';
-import type { StoredFile, StoredFolder } from '../../platform/file-storage';
 import '../../platform/clock';
-import '../../platform/file-storage';
-import { CACHE_DIR_NAME, karaoke } from '../../core/state';
 import { readIndex, recordCompleted, writeIndex } from '../../playback/cache-index';
-import { isLocalName, MIB } from '../../playback/cache-eviction';
-import { PART_NAME } from '../../playback/cache-limits';
-import { ensureCurrent, isCurrent, step, type Load } from '../../playback/load';
+import { cacheLimits, chooseEvictions, evict } from '../../playback/cache-eviction';
+import { findCachedCopy, type FoundCopy } from '../../playback/cache-lookup';
+import { isCurrent, StaleLoad, type Load } from '../../playback/load';
 
-export interface QueueCopy {
-  folder: StoredFolder;
-  file: StoredFile;
-  /** The address the player plays it from; it belongs to the step until the player takes it. */
-  address: string;
-  touch(): void;
-  release(): void;
-}
+export type QueueCopy = FoundCopy;
 
-/** The cache folder, created when missing; null where there is none. */
-async function cacheFolder(load: Load): Promise<StoredFolder | null> {
-  try {
-    const data = await step(load, facility('fileStorage').dataFolder());
-    return await step(load, data.folder(CACHE_DIR_NAME, true));
-  } catch (err) {
-    if (!isCurrent(load)) throw err;
-    return null;
-  }
-}
+const STEP_RULES = { anyRecordSize: true, createFolder: true };
 
 /** A completed copy whose file on disk has the announced size, or null; any failure means none. */
 export async function findQueueCopy(
@@ -36,42 +18,14 @@ export async function findQueueCopy(
   localName: string,
   size: number,
 ): Promise<QueueCopy | null> {
-  const files = facility('fileStorage');
-  // the soft cache's file in progress is never played
-  if (!files.available() || !isLocalName(localName) || localName === PART_NAME) return null;
-  const folder = await cacheFolder(load);
-  const record = readIndex().filter((r) => r.name === localName && r.completed === true)[0];
-  if (!record || !folder) return null;
-  try {
-    const file = await step(load, folder.file(localName, false));
-    if ((await step(load, file.size())) !== size) return null;
-    const address = await file.playerAddress();
-    let released = false;
-    const copy: QueueCopy = {
-      folder,
-      file,
-      address,
-      touch() {},
-      release() {
-        if (released) return;
-        released = true;
-        files.releasePlayerAddress(address);
-      },
-    };
-    // a step overtaken while the address was made lets it go at once
-    if (!isCurrent(load)) copy.release();
-    ensureCurrent(load);
-    return copy;
-  } catch (err) {
-    if (!isCurrent(load)) throw err;
-    return null;
+  const copy = await findCachedCopy(localName, size, STEP_RULES);
+  // a step overtaken while the address was made lets it go at once
+  if (!isCurrent(load)) {
+    if (copy) copy.release();
+    throw new StaleLoad();
   }
+  return copy;
 }
-
-const numberOr = (v: unknown, fallback: number): number => {
-  const n = Number(v);
-  return isFinite(n) ? n : fallback;
-};
 
 /** Marks the copy as just used (adding its record when missing), then evicts down to the limits. */
 export async function recordAndEvict(
@@ -80,38 +34,9 @@ export async function recordAndEvict(
   localName: string,
   size: number,
 ): Promise<void> {
-  const k = karaoke();
   const list = readIndex();
-  const record = recordCompleted(list, localName, copy.file.path, size, facility('clock').now());
+  const record = recordCompleted(list, localName, copy.path, size, facility('clock').now());
   writeIndex(list);
-
-  // oldest first; equal times keep their list order (old engines sort unstably)
-  const candidates = list
-    .map((r, i) => ({ r, i }))
-    .filter((e) => e.r.completed === true && e.r !== record)
-    .sort((a, b) => numberOr(a.r.lastAccess, 0) - numberOr(b.r.lastAccess, 0) || a.i - b.i)
-    .map((e) => e.r);
-  let bytes = 0;
-  for (const r of list) if (r.completed === true) bytes += numberOr(r.size, 0);
-  const maxFiles = numberOr(k.cache, 10);
-  const maxBytes = numberOr(k.cache_mb, 1024) * MIB;
-  let evicted = false;
-  while (candidates.length > 0 && (candidates.length + 1 > maxFiles || bytes > maxBytes)) {
-    // an overtaken step deletes nothing more: the newer step may play one of these files
-    ensureCurrent(load);
-    const oldest = candidates.shift()!;
-    if (isLocalName(oldest.name)) {
-      try {
-        await copy.folder.remove(oldest.name);
-      } catch {
-        // a file already gone leaves only its record, dropped below
-      }
-      ensureCurrent(load);
-    }
-    bytes -= numberOr(oldest.size, 0);
-    const at = list.indexOf(oldest);
-    if (at >= 0) list.splice(at, 1);
-    evicted = true;
-  }
-  if (evicted && isCurrent(load)) writeIndex(list);
+  // an overtaken step deletes nothing more: the newer step may play one of these files
+  await evict(copy.folder, chooseEvictions(list, record, cacheLimits()), () => isCurrent(load));
 }

@@ -7,17 +7,15 @@ import '../../platform/clock';
 import '../../platform/media-memory';
 import { hook } from '../../core/hooks';
 import { showTextMessage } from '../../core/popup';
-import { apiUrl } from '../../core/settings';
-import { karaoke, scoringOn, shared } from '../../core/state';
+import { karaoke, shared } from '../../core/state';
 import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
 import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
 import { check_favorites } from '../../playback/catalogue-calls';
 import { byId, ID, surface } from '../../playback/elements';
-import { isSafeFilePath, localNameOf, postTrackRequest } from '../../playback/get-track';
+import { requestTrack, type TrackFile } from '../../playback/get-track';
 import { callHook } from '../../playback/hooks';
 import {
-  cancelOlderLoad,
-  createLoad,
+  beginLoad,
   ensureCurrent,
   isCurrent,
   LoadFailure,
@@ -25,100 +23,45 @@ import {
   step,
   type Load,
 } from '../../playback/load';
-import { FILES_PATH, HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
-import { hidePauseMark } from '../../playback/pause-mark-hooks';
-import { setPlayHandler } from '../../playback/play-handler';
+import { HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
+import { hidePauseMark, updatePauseMark } from '../../playback/pause-mark-hooks';
+import { configurePlay, type CopyForCache } from '../../playback/play-handler';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
 import { hideRing, showHeart } from '../../playback/screen';
-import {
-  heldSong,
-  lifeFailed,
-  lifePlay,
-  lifeState,
-  lifeStep,
-  playerShown,
-} from '../../playback/player-life';
-import { TEXT } from '../../playback/texts';
+import { heldSong, lifeFailed, lifeState, lifeStep, playerShown } from '../../playback/player-life';
+import { cutByOffline } from '../../playback/offline';
 import { getTrack, releaseOwned } from '../../playback/track-loader';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
 import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
 import { QUEUE_MESSAGE_SECONDS, QUEUE_READY_MS, QUEUE_TEXT } from '../queue-texts';
 import { beginSwitch, endSwitch } from './switch-state';
-import { StepFailure, stepFailureText, stepRefusalText, stepText } from './step-texts';
+import { stepFailureText, stepRefusalText, stepText } from './step-texts';
 import '../hooks';
 
-const PATH_CHARS = /^[A-Za-z0-9_./-]+$/;
-
-/** The file of a `get_track` answer, or the failure the user is shown. */
-export function parseQueueAnswer(text: string): { path: string; size: number; localName: string } {
-  const fields = text.split('|');
-  const path = fields[0];
-  const size = fields.length > 1 && fields[1].trim() !== '' ? Number(fields[1]) : NaN;
-  // the path stays inside the file folder, as a normal start requires
-  const pathOk = PATH_CHARS.test(path) && path.slice(-4) === '.mp4' && isSafeFilePath(path);
-  if (!pathOk || !Number.isSafeInteger(size) || size <= 0) {
-    throw new StepFailure(path === 'socket_error' ? 'socket_error' : 'bad_video_size');
-  }
-  return { path, size, localName: localNameOf(path) };
-}
-
-/** The switch's own texts for the readiness failures of the shared wait. */
-const READY_KEY: Record<
-  string,
-  'queue_step_cannot_play' | 'queue_step_aborted' | 'queue_step_not_ready'
-> = {
-  [TEXT.playerError]: 'queue_step_cannot_play',
-  [TEXT.cancelled]: 'queue_step_aborted',
-  [TEXT.notReady]: 'queue_step_not_ready',
-};
-
 async function waitReady(load: Load, player: VideoSurface): Promise<void> {
-  try {
-    await vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS);
-  } catch (err) {
-    ensureCurrent(load);
-    if (err instanceof LoadFailure && READY_KEY[err.markup])
-      throw new StepFailure(READY_KEY[err.markup]);
-    throw err;
-  }
-  ensureCurrent(load);
+  await step(load, vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS));
 }
 
 /** Steps 4 and 5 of a switch: a new load that makes every older one stale. */
 function startSwitchLoad(track: string): Load {
-  const k = karaoke();
-  k.activeLoadId += 1;
-  const number = k.activeLoadId;
-  k.loadController.abortAll();
-  cancelOlderLoad();
-  const load = createLoad(number, track, track);
-  k.loader = load.handle;
+  const load = beginLoad(track, track);
   beginSwitch(load);
-  k.vxTvLoading = true;
-  k.loaderActive = true;
   hidePauseMark();
   return load;
 }
 
-/** `get_track` for the step, sent as a normal load sends it; its failures in the step's words. */
-async function requestQueueTrack(load: Load): Promise<string> {
-  let answer;
+/** `get_track` for the step, by the step's rules; a transport that throws is a network failure. */
+async function requestQueueTrack(load: Load): Promise<TrackFile> {
   try {
-    answer = await postTrackRequest(load);
+    return await requestTrack(load, true);
   } catch (err) {
-    if (err instanceof StaleLoad) throw err;
-    throw new StepFailure('net_fail');
+    if (err instanceof StaleLoad || err instanceof LoadFailure) throw err;
+    throw new LoadFailure('network');
   }
-  if (answer.status === 0) throw new StepFailure('net_fail');
-  if (answer.status !== 200) throw new StepFailure('server_response_error', ': ' + answer.status);
-  return answer.text;
 }
 
 function clearLoadingFlags(load: Load): void {
-  const k = karaoke();
-  k.loaderActive = false;
-  k.vxTvLoading = false;
   endSwitch(load);
 }
 
@@ -130,7 +73,9 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
   const videoEl = byId(ID.track);
   const layer = byId(ID.layer);
   const player = surface();
-  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || !playerShown()) {
+  // a start that never played has no picture to hold: the step is a start of its own
+  const nothingShown = !playerShown() || lifeState() === 'loading';
+  if (!videoEl || !layer || !player || !byId(ID.ring) || !byId(ID.ringText) || nothingShown) {
     getTrack(track, elementId);
     return;
   }
@@ -146,7 +91,12 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
   try {
     await switchSource(load, player, hold, track);
   } catch (err) {
-    if (!(err instanceof StaleLoad) && isCurrent(load)) failSwitch(load, err);
+    if (isCurrent(load)) {
+      if (!(err instanceof StaleLoad)) failSwitch(load, err);
+    } else if (cutByOffline(load)) {
+      // the player stays open on the held frame, as after any failed step, not frozen mid-load
+      cutSwitch(load);
+    }
   } finally {
     releaseOwned(load);
   }
@@ -158,7 +108,7 @@ async function switchSource(
   hold: HTMLElement,
   track: string,
 ): Promise<void> {
-  const file = parseQueueAnswer(await requestQueueTrack(load));
+  const file = await requestQueueTrack(load);
   const copy = await findQueueCopy(load, file.localName, file.size);
   // the cached copy's address is this step's until the player plays from it
   try {
@@ -173,7 +123,7 @@ async function playFrom(
   player: VideoSurface,
   hold: HTMLElement,
   track: string,
-  file: { path: string; size: number; localName: string },
+  file: TrackFile,
   copy: QueueCopy | null,
 ): Promise<void> {
   const k = karaoke();
@@ -184,9 +134,9 @@ async function playFrom(
     ensureCurrent(load);
     source = copy.address;
   } else if (file.size > STREAM_ABOVE_BYTES) {
-    source = apiUrl(FILES_PATH + file.path);
+    source = file.address;
   } else {
-    const got = await downloadForQueue(load, apiUrl(FILES_PATH + file.path), file.size);
+    const got = await downloadForQueue(load, file.address, file.size);
     downloaded = got.copy;
     source = got.address;
   }
@@ -240,31 +190,14 @@ function showOpaque(): void {
   }
 }
 
-function armPlay(
-  load: Load,
-  startScore: boolean,
-  forCache: { copy: MediaCopy; localName: string; size: number } | null,
-): void {
-  // held only until the cache job has it: the handler lives as long as the song, the copy must not
-  let pending = forCache;
-  setPlayHandler(() => {
-    if (!isCurrent(load) || !playerShown()) return;
-    if (lifeState() === 'final') return;
-    clearLoadingFlags(load);
-    shared.track_is_playing = 1;
-    lifePlay();
-    if (pending) {
-      const handed = pending;
-      pending = null;
-      const start = hook('vxTvSoftCacheStart');
-      try {
-        if (start) start(handed.copy, handed.localName, handed.size, load.id);
-      } catch (err) {
-        console.warn(QUEUE_TEXT.cacheLogTag, err);
-      }
-    }
-    if (scoringOn(karaoke()) && startScore) callHook('startAll');
-    callHook('vxRemotePublishPlayback', true);
+function armPlay(load: Load, startScore: boolean, copy: CopyForCache | null): void {
+  configurePlay(load, {
+    copy,
+    startScore,
+    cacheLogTag: QUEUE_TEXT.cacheLogTag,
+    before: () => clearLoadingFlags(load),
+    after: () => callHook('vxRemotePublishPlayback', true),
+    playingNow: false,
   });
 }
 
@@ -277,11 +210,19 @@ function failSwitch(load: Load, err: unknown): void {
   stepEndsOpen(load);
 }
 
+/** The offline notice cut the step off: it ends open on the held frame as a failed step, silently. */
+function cutSwitch(load: Load): void {
+  hideRing();
+  load.handle.active = false;
+  clearLoadingFlags(load);
+  stepEndsOpen(load, true);
+}
+
 /**
  * A failed or refused step leaves the player open and paused on the held frame: the song that
  * frame shows is the song on screen again, for the heart, the remote's report and adjacency.
  */
-function stepEndsOpen(load: Load): void {
+function stepEndsOpen(load: Load, offline = false): void {
   const player = surface();
   if (player && !player.paused()) player.pause();
   const held = heldSong();
@@ -289,5 +230,8 @@ function stepEndsOpen(load: Load): void {
     shared.current_track = held;
     check_favorites(held);
   }
-  if (isCurrent(load)) lifeFailed();
+  if (!isCurrent(load) && !offline) return;
+  lifeFailed();
+  // the held frame reads as paused, not frozen
+  updatePauseMark();
 }

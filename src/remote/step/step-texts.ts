@@ -2,8 +2,8 @@
 // with the step's own words as the built-in fallback. The engine's and the service's raw words go
 // to the log only.
 import { tr } from '../../core/i18n';
-import { LoadFailure } from '../../playback/load';
-import { BUILT_IN, KEY, TEXT } from '../../playback/texts';
+import { LoadFailure, type FailureCode } from '../../playback/load';
+import { BUILT_IN, KEY } from '../../playback/texts';
 
 /** The keys a step looks up, with their built-in texts. */
 export const STEP_TEXTS = {
@@ -28,35 +28,26 @@ export type StepTextKey = keyof typeof STEP_TEXTS;
 
 export const stepText = (key: StepTextKey): string => tr(key, STEP_TEXTS[key]);
 
-/** A step's failure by its key; `detail` (a status with its separator) follows the text. */
-export class StepFailure extends LoadFailure {
-  constructor(
-    readonly key: StepTextKey,
-    readonly detail = '',
-  ) {
-    super(STEP_TEXTS[key] + detail);
-    this.name = 'StepFailure';
-  }
-}
-
-/** Marks the shared download gives its failures, and the step's keys for them. */
-const DOWNLOAD_KEYS: Record<string, StepTextKey> = {
-  [TEXT.excessBytes]: 'queue_step_excess',
-  [TEXT.badBlob]: 'queue_step_blob',
-  [TEXT.wrongSize]: 'queue_step_short',
-  [STEP_TEXTS.queue_step_short]: 'queue_step_short',
+/** A step's words for each failure: the key, and what follows the key's text. */
+const STEP_FAILURES: Record<FailureCode, [StepTextKey, (detail: string) => string]> = {
+  server_status: ['server_response_error', (status) => ': ' + status],
+  network: ['net_fail', () => ''],
+  socket: ['socket_error', () => ''],
+  bad_answer: ['bad_video_size', () => ''],
+  http: ['queue_step_http', (status) => ' ' + status],
+  excess_bytes: ['queue_step_excess', () => ''],
+  short_body: ['queue_step_short', () => ''],
+  bad_copy: ['queue_step_blob', () => ''],
+  player_error: ['queue_step_cannot_play', () => ''],
+  not_ready: ['queue_step_not_ready', () => ''],
+  cancelled: ['queue_step_aborted', () => ''],
 };
-
-const HTTP_STATUS = /^HTTP (\d+)$/;
 
 /** The plain text the popup shows for a step's failure. */
 export function stepFailureText(err: unknown): string {
-  if (err instanceof StepFailure) return stepText(err.key) + err.detail;
   if (err instanceof LoadFailure) {
-    const key = DOWNLOAD_KEYS[err.markup];
-    if (key) return stepText(key);
-    const status = HTTP_STATUS.exec(err.markup);
-    if (status) return stepText('queue_step_http') + ' ' + status[1];
+    const [key, after] = STEP_FAILURES[err.code];
+    return stepText(key) + after(err.detail);
   }
   console.warn('[getTrackQueue] step failed:', err);
   return stepText(KEY.downloadError);

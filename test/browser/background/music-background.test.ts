@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
 import { booted } from '../screens/helpers';
 import { songWithFile } from '../cache/helpers';
+import { setHidden } from '../remote/household';
 
 const suite = browserSuite();
 const NOTES = ['♪', '♫', '♬', '♩', '♭', '♮', '♯', '𝄞'];
@@ -60,6 +61,22 @@ async function placed(page: Page): Promise<void> {
     return !!first && first.tagName === 'CANVAS';
   });
 }
+
+/** Whether the kit's field is animating, as the kit itself says. */
+const animating = (page: Page) =>
+  page.evaluate(() => {
+    const kit = (window as unknown as { vxParticleKit: { engine: { items: unknown[] } } })
+      .vxParticleKit;
+    return (kit.engine.items[0] as { animationStatus: boolean }).animationStatus;
+  });
+
+/** Starts a song the stand-in has a file for, as a remote's start does. */
+const startSong = (page: Page) =>
+  page.evaluate(
+    (songId) =>
+      (window as unknown as { getTrack: (a: number, b: number) => void }).getTrack(songId, songId),
+    songWithFile(suite.service, 'demo-b.mp4'),
+  );
 
 const kitScripts = (page: Page) =>
   page.$$eval('script[src]', (s) =>
@@ -136,30 +153,30 @@ describe('music-note background on the phone page', () => {
     });
     await booted(page);
     await placed(page);
-    const animating = () =>
-      page.evaluate(() => {
-        const kit = (window as unknown as { vxParticleKit: { engine: { items: unknown[] } } })
-          .vxParticleKit;
-        return (kit.engine.items[0] as { animationStatus: boolean }).animationStatus;
-      });
-    expect(await animating()).toBe(true);
-    const id = songWithFile(suite.service, 'demo-b.mp4');
-    await page.evaluate(
-      (songId) =>
-        (window as unknown as { getTrack: (a: number, b: number) => void }).getTrack(
-          songId,
-          songId,
-        ),
-      id,
-    );
+    expect(await animating(page)).toBe(true);
+    await startSong(page);
     await page.waitForFunction(() => {
       const v = document.getElementById('track') as HTMLVideoElement;
       return document.getElementById('video')!.style.display === 'block' && !v.paused;
     });
-    expect(await animating()).toBe(false);
+    expect(await animating(page)).toBe(false);
     await page.evaluate(() => (window as unknown as { backKeyDown: () => void }).backKeyDown());
     await page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
-    expect(await animating()).toBe(true);
+    expect(await animating(page)).toBe(true);
+  });
+
+  it('stays at rest under a player that opened while the page was hidden, once the page shows again', async () => {
+    const { page } = await suite.open(suite.service.pages.phone, {
+      viewport: { width: 412, height: 915 },
+      touch: true,
+    });
+    await booted(page);
+    await placed(page);
+    await setHidden(page, true);
+    await startSong(page);
+    await page.waitForFunction(() => document.getElementById('video')!.style.display === 'block');
+    await setHidden(page, false);
+    expect(await animating(page)).toBe(false);
   });
 
   it('asks for its kit only after the account line is shown', async () => {

@@ -18,7 +18,7 @@ const screen = (page: import('playwright-core').Page) =>
   }));
 
 describe('player_stop from a remote', () => {
-  it('closes a player left open by a failed step over a start that never played', async () => {
+  it('a failed step over a start that never played fails as a start: the catalogue is back, and a stop keeps it so', async () => {
     const tv = await openTv(suite);
     const remote = await TestRemote.connect(suite.service, tv.account.hash);
     remotes.push(remote);
@@ -37,10 +37,10 @@ describe('player_stop from a remote', () => {
     suite.service.faults.set('get_track', { status: 500, times: 1 });
     await remote.command(tv.tvId, 'play', { id: b, queue_transition: true });
     await tv.page.waitForSelector('#message_overlay');
-    expect(await screen(tv.page)).toEqual({ layer: 'block', hold: true, popup: 'Ошибка загрузки' });
+    // nothing played in that player, so there was no frame to hold: no invisible player is left
+    expect(await screen(tv.page)).toEqual({ layer: 'none', hold: false, popup: 'Ошибка' });
 
     await remote.command(tv.tvId, 'player_stop');
-    await tv.page.waitForFunction(() => document.getElementById('video')!.style.display === 'none');
-    expect((await screen(tv.page)).hold).toBe(false);
+    expect(await screen(tv.page)).toMatchObject({ layer: 'none', hold: false });
   });
 });

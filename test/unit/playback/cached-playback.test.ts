@@ -99,6 +99,22 @@ describe('a downloaded song, cached while it plays', () => {
   });
 });
 
+describe('a cached copy that starts and is then refused', () => {
+  it('the load goes on to the download as a load: nothing counts as playing, the flags say loading', async () => {
+    await playToCache();
+    env.video.autoPlay = null;
+    await startAndAnswer(env, '7', 'row1', ANSWER);
+    await ready(env);
+    // the engine reports a start, then refuses it
+    env.video.emit('play');
+    env.video.answerPlay(false, 'denied');
+    await flush();
+    expect(env.media.requests).toHaveLength(2);
+    expect(shared.track_is_playing).toBe(0);
+    expect([env.k.loaderActive, env.k.vxTvLoading]).toEqual([true, true]);
+  });
+});
+
 describe('the lookup', () => {
   beforeEach(() => {
     files.put(FILE, SIZE);

@@ -9,7 +9,7 @@ import { parseCommand, type CommandParams } from '../../../src/remote/channel/me
 import { backKeyDown } from '../../../src/playback/back-key';
 import { getTrack } from '../../../src/playback/track-loader';
 import { lifeState, playerShown, type LifeState } from '../../../src/playback/player-life';
-import { deliver, flush, playSong, ready } from './fixture';
+import { deliver, flush, playSong, popup, ready } from './fixture';
 import {
   badgeShown,
   holdShown,
@@ -197,6 +197,21 @@ const PATHS: Path[] = [
     report: { track_id: 2, paused: false },
   },
   {
+    name: 'offline during a step',
+    run: async () => {
+      await songOne();
+      command('play', { id: 2, ...LIST });
+      await flush();
+      env.http.pending('get_track')!.answer(200, 'v/song2.mp4|1000');
+      await flush();
+      env.network.goOffline();
+      await flush();
+    },
+    state: 'failed',
+    hold: true,
+    report: { track_id: 1, paused: true },
+  },
+  {
     name: 'offline during a load, then Back',
     run: async () => {
       command('play', { id: 1 });
@@ -258,5 +273,79 @@ describe('every end path leaves what its state calls for', () => {
     await answerTrack('2');
     expect(lifeState()).toBe('playing');
     expect(env.memory.live()).toHaveLength(1);
+  });
+});
+
+describe('where a step meets the player (TV)', () => {
+  const layerShown = () => document.getElementById('video')!.style.display === 'block';
+  const markShown = () => {
+    const mark = document.getElementById('vx-tv-big-pause');
+    return !!mark && mark.style.display === 'block';
+  };
+
+  it('a step that lands as the song ends plays the next song in a player that Back closes', async () => {
+    command('play', { id: 1, queue_ids: [1, 2, 3], queue_index: 0 });
+    await flush();
+    await answerTrack('1');
+    env.video.frameOnly = true;
+    // the remote's step is handled after the media ended, before its end handlers ran
+    command('play', { id: 2, queue_ids: [1, 2, 3], queue_index: 1 });
+    await flush();
+    env.video.emit('ended');
+    env.clock.advance(5150);
+    await flush();
+    await answerTrack('2');
+    expect(lifeState()).toBe('playing');
+    expect(playerShown()).toBe(true);
+    expect(lastReport(env)).toMatchObject({ active: true, track_id: 2, paused: false });
+    command('player_toggle');
+    expect(env.video.paused()).toBe(true);
+    backKeyDown();
+    expect(lifeState()).toBe('closed');
+    expect(layerShown()).toBe(false);
+  });
+
+  it('a step that fails over a start that never played leaves no invisible player', async () => {
+    command('play', { id: 1 });
+    await flush();
+    env.http.pending('get_track')!.answer(200, 'v/song1.mp4|1000');
+    await flush();
+    // the first song's file is held: the layer is up, transparent, the ring at 0 %
+    command('play', { id: 2, queue_transition: true });
+    await flush();
+    env.http.pending('get_track')!.answer(500, 'x');
+    await flush();
+    // nothing played that a frame could hold: the step was a start, and failed as one
+    expect(lifeState()).toBe('closed');
+    expect(layerShown()).toBe(false);
+    expect(document.getElementById('content')!.style.opacity).toBe('');
+    expect(popup()!.header).toBe('Ошибка');
+  });
+
+  it('after a failed step the held frame shows the pause mark', async () => {
+    await songOne();
+    command('play', { id: 2, ...LIST });
+    await flush();
+    expect(markShown()).toBe(false);
+    env.http.pending('get_track')!.answer(500, 'x');
+    await flush();
+    expect(lifeState()).toBe('failed');
+    expect(markShown()).toBe(true);
+  });
+});
+
+describe('the flags others read follow the player', () => {
+  it('Back during a download leaves no song loading or playing', async () => {
+    command('play', { id: 1 });
+    await flush();
+    env.http.pending('get_track')!.answer(200, 'v/song1.mp4|1000');
+    await flush();
+    expect([env.k.loaderActive, env.k.vxTvLoading]).toEqual([true, true]);
+    backKeyDown();
+    expect([env.k.loaderActive, env.k.vxTvLoading, shared.track_is_playing]).toEqual([
+      false,
+      false,
+      0,
+    ]);
   });
 });

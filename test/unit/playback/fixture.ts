@@ -85,7 +85,6 @@ export function setupPlayer(options: { isMobile?: Flag } = {}) {
   );
   k.uniq = 'u1';
   k.hash = 'h1';
-  shared.track_is_playing = 0;
   shared.current_track = '';
   hideVideoLayer();
   disarmPlay();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSafeFilePath, localNameOf, parseTrackAnswer } from '../../../src/playback/get-track';
+import { failureMarkup } from '../../../src/playback/failure';
 import { LoadFailure } from '../../../src/playback/load';
 import { getTrack } from '../../../src/playback/track-loader';
 import { API, flush, setupPlayer, type Env } from './fixture';
@@ -20,7 +21,7 @@ const failureOf = (text: string): string => {
   try {
     parseTrackAnswer(text);
   } catch (err) {
-    if (err instanceof LoadFailure) return err.markup;
+    if (err instanceof LoadFailure) return failureMarkup(err);
     throw err;
   }
   throw new Error('accepted: ' + text);

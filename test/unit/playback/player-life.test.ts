@@ -4,7 +4,7 @@ import { shared } from '../../../src/core/state';
 import { handleCommand, playSongId } from '../../../src/remote/channel/commands';
 import { parseCommand, type CommandParams } from '../../../src/remote/channel/messages';
 import { onHeartPress } from '../../../src/playback/heart';
-import { playerShown } from '../../../src/playback/player-life';
+import { lifeState, playerShown } from '../../../src/playback/player-life';
 import { hideResultLayer, onResize, showMiniResultLayer } from '../../../src/score/badge';
 import { check_favorites } from '../../../src/playback/catalogue-calls';
 import { deliver, el, flush, playSong, popup, ready, ringText } from './fixture';
@@ -126,7 +126,7 @@ describe('a failed queue step', () => {
     expect(holdShown()).toBe(false);
   });
 
-  it('offline during its download: the ring freezes and "player_toggle" still resumes nothing', async () => {
+  it('offline during its download: the step ends silently as a failed one, its ring goes, and "player_toggle" still resumes nothing', async () => {
     await scoredSong('1');
     command('play', { id: 2, queue_transition: true });
     await flush();
@@ -143,7 +143,9 @@ describe('a failed queue step', () => {
     command('player_toggle');
     await flush();
     expect(env.video.paused()).toBe(true);
-    expect(ringText()).toBe('1%');
+    expect(ringText()).toBe('');
+    expect(lifeState()).toBe('failed');
+    expect(popup()).toBeNull();
   });
 });
 

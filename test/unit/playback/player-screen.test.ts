@@ -1,3 +1,4 @@
+import { failureMarkup } from '../../../src/playback/failure';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKeyDown } from '../../../src/playback/back-key';
 import { phoneHeartBox, tvHeartBox, vxTvAlignHeart } from '../../../src/playback/heart';
@@ -326,7 +327,7 @@ describe('the readiness wait', () => {
     const video = createFakeVideo();
     const outcome = vxWaitForVideoReady(video, createCancel(), 1000).then(
       () => null,
-      (e: Error) => e.message,
+      (e: Error) => failureMarkup(e),
     );
     act(video);
     expect(await outcome).toBe(failure);
@@ -338,7 +339,9 @@ describe('the readiness wait', () => {
     const cancel = createCancel();
     cancel.abort();
     const video = createFakeVideo();
-    await expect(vxWaitForVideoReady(video, cancel, 10)).rejects.toThrow('Отмена загрузки');
+    expect(await vxWaitForVideoReady(video, cancel, 10).catch(failureMarkup)).toBe(
+      'Отмена загрузки',
+    );
     video.ready = true;
     await expect(vxWaitForVideoReady(video, createCancel(), 10)).resolves.toBeUndefined();
   });
@@ -347,7 +350,7 @@ describe('the readiness wait', () => {
     const cancel = createCancel();
     const pending = vxWaitForVideoReady(createFakeVideo(), cancel, 10_000);
     cancel.abort();
-    await expect(pending).rejects.toThrow('Отмена загрузки');
+    expect(await pending.catch(failureMarkup)).toBe('Отмена загрузки');
   });
 });
 

@@ -56,6 +56,17 @@ async function answerReads(e: Env) {
   await flush();
 }
 
+/** The queue plays from its first entry, whose song (11) is on screen. */
+async function firstEntryPlays(e: Env) {
+  await answerReads(e);
+  command('queue_play', { qid: 'q1' });
+  await answerReads(e);
+  e.http.pending('get_track')!.answer(200, 'v/s11.mp4|1000');
+  await flush();
+  await deliver(e, 1000);
+  await ready(e);
+}
+
 const command = (name: string, params?: Record<string, unknown>) =>
   currentCommandHandler()(
     parseCommand({ type: 'command', command: name, ...(params ? { params } : {}) }),
@@ -80,13 +91,7 @@ describe('a remote stop during a load on the phone page', () => {
 describe('Next tapped twice', () => {
   it('is one step: the second tap waits until the step plays, then steps again', async () => {
     env = phone();
-    await answerReads(env);
-    command('queue_play', { qid: 'q1' });
-    await answerReads(env);
-    env.http.pending('get_track')!.answer(200, 'v/s11.mp4|1000');
-    await flush();
-    await deliver(env, 1000);
-    await ready(env);
+    await firstEntryPlays(env);
     expect(shared.current_track).toBe('11');
     const next = () => (document.getElementById('vxq-next') as HTMLElement).click();
     next();
@@ -112,13 +117,7 @@ describe('Next tapped twice', () => {
   it('a failed step leaves its entry to try again: the held song is reported, Next asks for the same song', async () => {
     env = phone();
     const socket = openChannel(env);
-    await answerReads(env);
-    command('queue_play', { qid: 'q1' });
-    await answerReads(env);
-    env.http.pending('get_track')!.answer(200, 'v/s11.mp4|1000');
-    await flush();
-    await deliver(env, 1000);
-    await ready(env);
+    await firstEntryPlays(env);
     command('queue_next');
     await answerReads(env);
     takeSent(socket);
@@ -139,16 +138,32 @@ describe('Next tapped twice', () => {
   });
 });
 
+describe('the network lost during a step', () => {
+  it('ends the step as a failed one: the ring goes, the held song is reported, Next steps again', async () => {
+    env = phone();
+    const socket = openChannel(env);
+    await firstEntryPlays(env);
+    command('queue_next');
+    await answerReads(env);
+    env.http.pending('get_track')!.answer(200, 'v/s12.mp4|1000');
+    await flush();
+    takeSent(socket);
+    env.network.goOffline();
+    await flush();
+    expect(document.getElementById('progressBar')!.style.display).not.toBe('block');
+    const reports = takeSent(socket).filter((m) => m.type === 'queue_playback');
+    expect(reports[reports.length - 1]).toMatchObject({ active: true, qid: 'q1', track_id: 11 });
+    command('queue_next');
+    await answerReads(env);
+    expect(trackRequests(env)).toHaveLength(3);
+    expect(trackRequests(env)[2].body).toContain('&track=12&');
+  });
+});
+
 describe('the bar while a song has ended', () => {
   it('play/pause does nothing while the end waits for its next step', async () => {
     env = phone();
-    await answerReads(env);
-    command('queue_play', { qid: 'q1' });
-    await answerReads(env);
-    env.http.pending('get_track')!.answer(200, 'v/s11.mp4|1000');
-    await flush();
-    await deliver(env, 1000);
-    await ready(env);
+    await firstEntryPlays(env);
     const plays = env.video.calls.filter((c) => c === 'play').length;
     env.video.emit('ended');
     // the queue's read for the next step is still out

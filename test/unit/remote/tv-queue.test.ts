@@ -318,12 +318,12 @@ describe('a failed step', () => {
     e.http.pending('get_track')!.answer(status, text);
   };
   const body =
-    (size: number, deliverBytes: number, status = 200) =>
+    (size: number, deliverBytes: number, status = 200, read: { counted?: boolean } = {}) =>
     async (e: ChannelEnv) => {
       e.http.pending('get_track')!.answer(200, 'v/song2.mp4|' + size);
       await flush();
       const req = e.media.last();
-      req.respond(status);
+      req.respond(status, read);
       await flush();
       if (status !== 200) return;
       req.push(deliverBytes);
@@ -351,6 +351,8 @@ describe('a failed step', () => {
       'Загрузка видео прервалась. Проверьте подключение к интернету.',
     ],
     ['fewer bytes', body(1000, 999), 'Неполная загрузка MP4'],
+    // an engine that reads the body whole still counts it: a short body is not a bad copy
+    ['fewer bytes, read whole', body(1000, 999, 200, { counted: true }), 'Неполная загрузка MP4'],
     ['more bytes', body(1000, 1001), 'Лишние данные MP4'],
     [
       'a player error',
