@@ -1,5 +1,6 @@
 // The files a built page uses: what its markup names (scripts, style sheets, pictures), what those
-// style sheets name with url(), and the paths its scripts hold as text ("img/support-qr.png").
+// style sheets name with url(), and the paths its scripts hold as text ("img/support-qr.png",
+// "screens.js").
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 
@@ -8,6 +9,9 @@ const MARKUP_REFS = /\s(?:src|href|poster)="([^"]+)"/g;
 const STYLE_REFS = /url\(\s*['"]?([^'")]+)['"]?\s*\)/g;
 const SCRIPT_REFS =
   /["'`]((?:img|res|css|fonts)\/[\w.-]+\.(?:png|jpe?g|svg|webp|gif|css|woff2?))["'`]/g;
+
+// the scripts a page script loads on demand ("score.js"); names the build lacks are the service's
+const SCRIPT_FILES = /["'`]([\w-]+\.js)["'`]/g;
 
 const matches = (text, pattern) => [...text.matchAll(pattern)].map((m) => m[1]);
 
@@ -27,7 +31,10 @@ export function tvPageFiles(dir, main, extra = []) {
       : path.endsWith('.css')
         ? matches(text, STYLE_REFS)
         : path.endsWith('.js')
-          ? matches(text, SCRIPT_REFS).map((p) => '/' + p)
+          ? [
+              ...matches(text, SCRIPT_REFS),
+              ...matches(text, SCRIPT_FILES).filter((p) => existsSync(join(dir, p))),
+            ].map((p) => '/' + p)
           : [];
     for (const ref of refs) {
       const clean = ref.split(/[?#]/)[0];

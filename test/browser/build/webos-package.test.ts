@@ -134,6 +134,9 @@ describe('the webOS package', () => {
         'appinfo.json',
         'index.html',
         'tv.js',
+        // loaded on demand: the score at the first scored song, the later screens when one opens
+        'score.js',
+        'screens.js',
         'css/base.css',
         'css/tv.css',
         'img/blank.png',
