@@ -1,8 +1,11 @@
 // The catalogue queue module on a weak phone: phone-remote.html with 5,000 songs of which 100 are in
 // the account's queue, the main thread slowed 6× (and 1× for comparison), without the module (its
 // once-flag set before the script runs) and with it, in alternating rounds. Figures: the longest
-// task while the list comes in and once it is in (the decoration runs after the list's own
-// insertion), and the tasks over 50 ms, each against the page without the module.
+// task while the list comes in and is decorated, the tasks over 50 ms, and the blocking time (the
+// parts of the long tasks past 50 ms, summed), each against the page without the module. The
+// bench's own looks at the page (it waits for the rows and buttons) are cheap live counts, and a
+// long task holding one of them is not counted: with the module they took three selector queries
+// over 20,000 elements every 200 ms, long tasks of their own that were put down to the module.
 // Run: npm run build && node --import tsx bench/catalogue-queue-slow-cpu.ts [rounds]
 import type { Page } from 'playwright-core';
 import { Catalogue } from '../service/catalogue';
@@ -18,14 +21,20 @@ const ROUNDS = Number(process.argv[2] || 3);
 interface Tasks {
   /** Durations (ms) of the long tasks (over 50 ms, as the page's long-task notices report them). */
   all: number[];
-  /** Durations (ms) of those that began once the whole list was in the page. */
-  afterListed: number[];
 }
 
-/** Init script: the page's long tasks, as the engine reports them, without a trace's overhead. */
+/**
+ * Init script: the page's long tasks, as the engine reports them, without a trace's overhead; and
+ * the bench's probe, which counts rows and buttons through live lists and notes when it ran.
+ */
 function watchLongTasks(): void {
-  const w = window as unknown as { __long: { start: number; dur: number }[] };
+  const w = window as unknown as {
+    __long: { start: number; dur: number }[];
+    __probes: number[];
+    __probe: (n: number, queued: number) => boolean;
+  };
   w.__long = [];
+  w.__probes = [];
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__long.push({ start: e.startTime, dur: e.duration });
@@ -33,8 +42,19 @@ function watchLongTasks(): void {
   } catch {
     // an engine without long-task notices reports none
   }
+  let rows: HTMLCollectionOf<Element> | null = null;
+  let buttons: HTMLCollectionOf<Element> | null = null;
+  let marked: HTMLCollectionOf<Element> | null = null;
+  w.__probe = (n, queued) => {
+    w.__probes.push(performance.now());
+    const content = document.getElementById('content');
+    if (!content) return false;
+    rows = rows || content.getElementsByClassName('cat-item');
+    buttons = buttons || content.getElementsByClassName('vxq-catalog-add');
+    marked = marked || content.getElementsByClassName('vxq-catalog-queued');
+    return rows.length >= n && (queued < 0 || (marked.length === queued && buttons.length >= n));
+  };
 }
-
 // the module's once-flag on the record that the page sets: the same page and script without it
 const MODULE_OFF =
   'var vxHeld; Object.defineProperty(window, "karaoke", { configurable: true,' +
@@ -82,56 +102,42 @@ async function measure(
   rate: number,
 ): Promise<Tasks> {
   const cdp = await throttleCpu(page, rate);
-  const start = await page.evaluate(
-    ({ n, id }) => {
-      const w = window as unknown as { __listedAt: number };
-      w.__listedAt = Infinity;
-      const content = document.getElementById('content')!;
-      const rows = content.getElementsByClassName('cat-item');
-      const watch = new MutationObserver(() => {
-        if (rows.length < n) return;
-        w.__listedAt = performance.now();
-        watch.disconnect();
-      });
-      watch.observe(content, { childList: true, subtree: true });
-      const at = performance.now();
-      (window as unknown as { get_songs: (a: string, r: string) => void }).get_songs(
-        String(id),
-        'art-' + id,
-      );
-      return at;
-    },
-    { n: SONGS, id: singer },
-  );
+  const start = await page.evaluate((id) => {
+    const at = performance.now();
+    (window as unknown as { get_songs: (a: string, r: string) => void }).get_songs(
+      String(id),
+      'art-' + id,
+    );
+    return at;
+  }, singer);
   await page.waitForFunction(
-    ([n, queued, withModule]) =>
-      document.querySelectorAll('#content a.cat-item').length >= n &&
-      (!withModule ||
-        (document.querySelectorAll('#content .vxq-catalog-add.vxq-catalog-queued').length ===
-          queued &&
-          document.querySelectorAll('#content .vxq-catalog-add').length >= n)),
-    [SONGS, QUEUED, withModule ? 1 : 0] as const,
+    ([n, queued]) =>
+      (window as unknown as { __probe: (n: number, q: number) => boolean }).__probe(n, queued),
+    [SONGS, withModule ? QUEUED : -1] as const,
     { timeout: 300_000, polling: 200 },
   );
   // a second after the last button, so that whatever the list brought has run and been reported
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
-  const { long, listedAt } = await page.evaluate(() => {
-    const w = window as unknown as { __long: { start: number; dur: number }[]; __listedAt: number };
-    return { long: w.__long, listedAt: w.__listedAt };
+  const { long, probes } = await page.evaluate(() => {
+    const w = window as unknown as { __long: { start: number; dur: number }[]; __probes: number[] };
+    return { long: w.__long, probes: w.__probes };
   });
   await throttleCpu(page, 1, cdp);
-  const seen = long.filter((t) => t.start + t.dur >= start);
-  const tasks = {
-    all: seen.map((t) => t.dur),
-    afterListed: seen.filter((t) => t.start >= listedAt).map((t) => t.dur),
-  };
-  // VX_TASK_DETAIL=1 prints the long tasks of every run
+  const ours = (t: { start: number; dur: number }) =>
+    probes.some((p) => p >= t.start && p <= t.start + t.dur);
+  const seen = long.filter((t) => t.start + t.dur >= start && !ours(t));
+  // VX_TASK_DETAIL=1 prints the long tasks of every run (the bench's own marked "probe")
   if (process.env.VX_TASK_DETAIL)
     console.error(
       `  ${withModule ? 'with' : 'without'} at ${rate}×: ` +
-        seen.map((t) => `${(t.start - start).toFixed(0)}+${t.dur.toFixed(0)}`).join(', '),
+        long
+          .filter((t) => t.start + t.dur >= start)
+          .map(
+            (t) => `${(t.start - start).toFixed(0)}+${t.dur.toFixed(0)}${ours(t) ? ' probe' : ''}`,
+          )
+          .join(', '),
     );
-  return tasks;
+  return { all: seen.map((t) => t.dur) };
 }
 
 async function main() {
@@ -188,7 +194,7 @@ async function main() {
       const t = of(withModule);
       return {
         longest: median(t.map((x) => Math.max(0, ...x.all))),
-        afterListed: median(t.map((x) => Math.max(0, ...x.afterListed))),
+        blocking: median(t.map((x) => x.all.reduce((sum, d) => sum + Math.max(0, d - LONG_MS), 0))),
         long: median(t.map((x) => x.all.filter((d) => d > LONG_MS).length)),
       };
     };
@@ -198,17 +204,15 @@ async function main() {
       ['without the module', without],
       ['with the module', withIt],
     ] as const)
-      rows.push([cpuLabel(rate), which, ms(f.longest), ms(f.afterListed), f.long]);
+      rows.push([cpuLabel(rate), which, ms(f.longest), f.long, ms(f.blocking)]);
     verdicts.push(
-      `  ${cpuLabel(rate)}: the module adds ${withIt.long - without.long} task(s) over ${LONG_MS} ms; ` +
-        `its longest task once the list is in: ${ms(withIt.afterListed)} ` +
-        `(${ms(without.afterListed)} without it)`,
+      `  ${cpuLabel(rate)}: the module adds ${withIt.long - without.long} task(s) over ${LONG_MS} ms, ` +
+        `${ms(withIt.longest - without.longest)} to the longest task ` +
+        `(×${(withIt.longest / without.longest).toFixed(2)}) and ` +
+        `${ms(withIt.blocking - without.blocking)} of blocking time`,
     );
   }
-  printTable(
-    ['CPU', 'page', 'longest task', `longest once the list is in`, `tasks over ${LONG_MS} ms`],
-    rows,
-  );
+  printTable(['CPU', 'page', 'longest task', `tasks over ${LONG_MS} ms`, 'blocking time'], rows);
   for (const line of verdicts) console.log(line);
   console.log(`  goal: at 6× no task over ${LONG_MS} ms added by the module`);
 }

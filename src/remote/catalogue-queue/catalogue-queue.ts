@@ -4,7 +4,6 @@
 import { ID } from '../../core/element-ids';
 import { keyOf } from '../../platform/keys';
 import { facility } from '../../platform/registry';
-import type { TimerId } from '../../platform/clock';
 import '../../platform/clock';
 import '../../platform/content-watch';
 import '../../platform/device';
@@ -143,53 +142,40 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     onQueueNotice: () => refresh(true),
   });
 
-  // --- decoration, one batch per frame
+  // --- decoration, in the task that brought the rows
 
-  let collected: Element[] = [];
-  // rows found in collected content and not looked at yet, oldest first
-  let rows: Element[] = [];
-  let frame: TimerId | null = null;
-
-  function requestBatch(): void {
-    if (frame === null) frame = clock.requestFrame(runBatch);
-  }
-
-  function runBatch(): void {
-    frame = null;
+  /**
+   * Gives the rows in or at `roots` their buttons, painted. It runs in the task that inserted the
+   * rows, before the page lays them out: once a long list has been laid out, any change inside it
+   * lays the whole list out again (about 250 ms for 5,000 rows on a weak phone), so a frame that
+   * decorates rows already laid out is a long task of its own however few rows it takes.
+   */
+  function decorateIn(roots: Element[]): void {
     batches++;
-    const roots = collected;
-    collected = [];
-    for (const root of roots) {
-      if (content.contains(root)) for (const row of rowsOf(root)) rows.push(row);
-    }
     const state = paintState(held.items, pending);
     const model = modelButton(state.addText);
-    // Every row collected goes in this one frame: the list is laid out again after each frame that
-    // adds buttons to it, a cost that grows with the list, so a long list split over frames paid
-    // it once per frame (each a long task of its own) where now it pays it once.
-    for (const row of rows) {
-      // a row that left the region meanwhile is no longer ours to decorate; one put back from
-      // markup brings its button as it was then, which may show an old place
-      const button = content.contains(row) ? decorateRow(row, model) || buttonIn(row) : null;
-      if (button) paintButton(button, state);
+    for (const root of roots) {
+      // a root that left the region meanwhile is no longer ours to decorate
+      if (!content.contains(root)) continue;
+      // one put back from markup brings its button as it was then, which may show an old place
+      for (const row of rowsOf(root)) {
+        const button = decorateRow(row, model) || buttonIn(row);
+        if (button) paintButton(button, state);
+      }
     }
-    rows = [];
-  }
-
-  function schedule(el: Element): void {
-    collected.push(el);
-    requestBatch();
   }
 
   const stopWatch = facility('contentWatch').onAdded(content, (nodes) => {
+    const roots: Element[] = [];
     for (const node of nodes) {
       // the buttons and texts that a batch itself adds are not new content
       if (node.nodeType === 1 && !(node as Element).classList.contains(CLASS.add))
-        schedule(node as Element);
+        roots.push(node as Element);
     }
+    if (roots.length) decorateIn(roots);
   });
   removals.push(stopWatch);
-  schedule(content);
+  decorateIn([content]);
 
   // --- activation, ahead of the row's own handlers
 
@@ -293,10 +279,6 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     batches: () => batches,
     dispose() {
       for (const r of removals.splice(0)) r();
-      if (frame !== null) clock.cancelFrame(frame);
-      frame = null;
-      collected = [];
-      rows = [];
       socket.closeSocket();
       notice.dispose();
       account++;

@@ -97,6 +97,34 @@ describe('the artists screen on its side', () => {
   );
 });
 
+describe('the artists screen upright on the smallest phone', () => {
+  it('at 320x568 shows three artists when it opens; the language tabs are one line of their own', async () => {
+    const page = await phone(320, 568);
+    await call(page, 'get_artists', 0);
+    await artistsRendered(page);
+    expect(await artistsInView(page)).toBeGreaterThanOrEqual(3);
+    // every tab is reached by swiping the line, and is a thumb's size
+    const tabs = page.locator('#content .langs .lang');
+    const count = await tabs.count();
+    expect(count).toBeGreaterThan(1);
+    const tops = new Set<number>();
+    for (let i = 0; i < count; i++) {
+      await tabs.nth(i).scrollIntoViewIfNeeded();
+      const b = (await tabs.nth(i).boundingBox())!;
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(320);
+      expect(b.width).toBeGreaterThanOrEqual(44);
+      expect(b.height).toBeGreaterThanOrEqual(44);
+      tops.add(Math.round(b.y));
+    }
+    expect(tops.size).toBe(1);
+    // the swiped line scrolls itself, never the page sideways
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      320,
+    );
+  });
+});
+
 describe('song rows upright', () => {
   it.each(UPRIGHT)(
     'at %ix%i get 60 per cent of the width; the menu keeps its entries',

@@ -178,26 +178,36 @@ describe.each(CASES)('$name at $width × $height', (c) => {
       expectTargets(await boxes(page, '#content .vxq-win-minus'));
     }
 
-    // the artist list opens at its top: the title, the language tabs and the letter bar in view,
-    // and the first artist still takes the focus for keys
+    // the artist list opens at its top: the title, the line of language tabs and the letter bar
+    // in view, and the first artist still takes the focus for keys. The tabs are one line, swiped
+    // when it is longer than the screen is wide: each tab is in view once the line is swiped to it
     await tapMenu(page, 'get_artists');
     await artistsRendered(page);
     await page.waitForFunction(() => document.activeElement!.classList.contains('cat-item-short'));
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     expectInView(await oneBox(page, '#header'), vp);
+    expectInView(await oneBox(page, '#content .langs'), vp);
     const tabs = await boxes(page, '#content .lang');
     expect(tabs.length).toBeGreaterThan(1);
-    for (const t of tabs) expectInView(t, vp);
     expectTargets(tabs);
+    for (let i = 0; i < tabs.length; i++) {
+      await page.locator('#content .lang').nth(i).scrollIntoViewIfNeeded();
+      expectInView((await boxes(page, '#content .lang'))[i], vp);
+    }
+    await page.evaluate(() => document.querySelector('#content .langs')!.scrollTo(0, 0));
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
     // the letter bar is compact. Upright every group of letters is one line, which scrolls
     // sideways when it is longer than the screen is wide, so the first artists show under it; on
     // its side the bar is one column beside the list, which scrolls up and down
+    // On the shortest upright phone the groups stand side by side in one swiped line
     const upright = vp.height > vp.width;
+    const oneLine = upright && vp.height <= 640;
     const letterRows = await boxes(page, '#content .vx-alpha-row');
     expect(letterRows.length).toBeGreaterThan(1);
     const bar = await oneBox(page, '#content .vx-alpha-nav');
-    if (upright) for (const r of letterRows) expectInView(r, vp);
+    if (upright && !oneLine) for (const r of letterRows) expectInView(r, vp);
     else expectInView(bar, vp);
+    if (oneLine) expect(new Set(letterRows.map((r) => Math.round(r.top))).size).toBe(1);
     // upright it takes no more than about a third of the screen
     if (upright) expect(bar.height).toBeLessThanOrEqual(vp.height * 0.4);
     const firstArtists = await boxes(page, '#cat a.cat-item-short');
@@ -222,10 +232,14 @@ describe.each(CASES)('$name at $width × $height', (c) => {
     // finger-sized
     const russian = '#content .vx-alpha-row-2';
     const last = await page.evaluate(
-      ({ sel, upright }) => {
+      ({ sel, upright, oneLine }) => {
         const row = document.querySelector<HTMLElement>(sel)!;
-        const scroller = upright ? row : (row.closest('.vx-alpha-nav') as HTMLElement);
-        if (upright) scroller.scrollLeft = scroller.scrollWidth;
+        const scroller = upright && !oneLine ? row : (row.closest('.vx-alpha-nav') as HTMLElement);
+        // swiped until the group's last letter is at the line's right end
+        if (upright)
+          scroller.scrollLeft +=
+            row.lastElementChild!.getBoundingClientRect().right -
+            scroller.getBoundingClientRect().right;
         else scroller.scrollTop = scroller.scrollHeight;
         const b = row.lastElementChild!.getBoundingClientRect();
         const r = scroller.getBoundingClientRect();
@@ -237,7 +251,7 @@ describe.each(CASES)('$name at $width × $height', (c) => {
             b.bottom <= r.bottom + 0.5,
         };
       },
-      { sel: russian, upright },
+      { sel: russian, upright, oneLine },
     );
     expect(last.inside).toBe(true);
     expectTargets(await boxes(page, russian + ' .vx-alpha-btn'));

@@ -1,4 +1,4 @@
-// The catalogue queue module on fakes: rows and their add buttons, one batch per frame, adding,
+// The catalogue queue module on fakes: rows and their add buttons, decorated in the task that brought them, adding,
 // the version rule, the socket, the tick's schedule and the app lifecycle, with the fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { songIdOfRow } from '../../../src/remote/catalogue-queue/marks';
@@ -30,7 +30,7 @@ async function started(version: unknown = 1, ids: number[] = []) {
   env.clock.runFrames();
 }
 
-/** Puts markup into the content region and lets the next frame decorate and paint it. */
+/** Puts markup into the content region and lets the module decorate and paint it. */
 async function show(html: string) {
   env.content.innerHTML = html;
   await flush();
@@ -104,36 +104,35 @@ describe('decoration and painting', () => {
     expect(button(11).classList.contains('vxq-catalog-queued')).toBe(true);
   });
 
-  it('decorates and paints in one batch per frame, however many insertions come before it', async () => {
+  it('decorates and paints the rows of a task in one batch, with no frame left for it', async () => {
     await started(2, [12]);
     const before = module.batches();
     for (let i = 0; i < 50; i++) env.content.insertAdjacentHTML('beforeend', songRow(100 + i));
     env.content.insertAdjacentHTML('beforeend', songRow(12));
     await flush();
-    expect(buttonTexts()).toEqual([]);
-    env.clock.runFrames();
+    // in the inserting task, before the page lays the rows out: a later frame would lay the whole
+    // list out again
     expect(module.batches()).toBe(before + 1);
     expect(buttonTexts()).toHaveLength(51);
     expect(button(12).textContent).toBe('1');
-    // its own buttons are not new content: nothing waits for the next frame
+    // its own buttons are not new content
     await flush();
+    expect(module.batches()).toBe(before + 1);
     expect(env.clock.runFrames()).toBe(0);
   });
 
-  it('decorates a long list whole in the next frame, however slow the frame', async () => {
+  it('decorates a long list whole at once, however slow the clock', async () => {
     await started(2, [150]);
     let now = env.clock.now();
     // every look at the clock finds 5 ms gone
     const look = vi.spyOn(env.clock, 'now').mockImplementation(() => (now += 5));
+    const before = module.batches();
     env.content.innerHTML = Array.from({ length: 200 }, (_, i) => songRow(1 + i)).join('');
     await flush();
-    const before = module.batches();
-    expect(env.clock.runFrames()).toBe(1);
     look.mockRestore();
     expect(module.batches() - before).toBe(1);
     expect(buttonTexts()).toHaveLength(200);
     expect(button(150).textContent).toBe('1');
-    await flush();
     expect(env.clock.runFrames()).toBe(0);
   });
 
