@@ -68,6 +68,78 @@ function sourceFile(importer, path) {
 }
 
 /**
+ * What a lazy script takes from each page module: the names it imports (null: the whole module),
+ * read from the lazy script built as a module with the page modules left outside it. The page
+ * script then keeps only those names for it, and drops the rest where it does not use them itself.
+ */
+async function namesUsed(build, entry, pageModule) {
+  const { outputFiles } = await build({
+    ...COMMON,
+    entryPoints: [entry],
+    write: false,
+    outdir: join(root, '.probe'),
+    format: 'esm',
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'page-modules-outside',
+        setup(b) {
+          b.onResolve({ filter: /^\./ }, (args) => {
+            const key = pageModule(args);
+            return key === null ? undefined : { path: 'page-module:' + key, external: true };
+          });
+        },
+      },
+    ],
+  });
+  const used = new Map();
+  const code = outputFiles[0].text;
+  for (const m of code.matchAll(
+    /\b(?:import|export)\s*([^;'"]*?)\s*from\s*"page-module:([^"]+)"/g,
+  )) {
+    const [, clause, key] = m;
+    const names = used.has(key) ? used.get(key) : new Set();
+    if (names === null || /\*/.test(clause) || /^export\b/.test(m[0])) {
+      used.set(key, null);
+      continue;
+    }
+    const named = /\{([^}]*)\}/.exec(clause);
+    if (named) {
+      for (const part of named[1].split(',')) {
+        const word = part.trim().split(/\s+as\s+/)[0];
+        if (word) names.add(word);
+      }
+    }
+    if (/^[\w$]/.test(clause)) names.add('default');
+    used.set(key, names);
+  }
+  for (const m of code.matchAll(/\bimport\s*"page-module:([^"]+)"/g)) {
+    if (!used.has(m[1])) used.set(m[1], new Set());
+  }
+  return used;
+}
+
+/** The host module: the page-wide record of what the lazy script takes, read when it is used. */
+function hostModule(hostGlobal, used) {
+  const keys = [...used.keys()].sort();
+  const lines = [];
+  const records = keys.map((key, i) => {
+    const from = JSON.stringify(join(root, 'src', key));
+    const names = used.get(key);
+    if (names === null) {
+      lines.push(`import * as m${i} from ${from};`);
+      return `${JSON.stringify(key)}: m${i}`;
+    }
+    const list = [...names].sort();
+    if (list.length)
+      lines.push(`import { ${list.map((n, j) => `${n} as m${i}_${j}`).join(', ')} } from ${from};`);
+    // getters: a name the module assigns again is read as it is at the time of use
+    return `${JSON.stringify(key)}: {${list.map((n, j) => `get ${n}() { return m${i}_${j}; }`).join(', ')}}`;
+  });
+  return lines.join('\n') + `\n(window as any).${hostGlobal} = {${records.join(', ')}};\n`;
+}
+
+/**
  * The lazy scripts and what the page scripts must hand them: each lazy script is built with every
  * module that a page script also holds replaced by that page script's instance (one state record,
  * one registry of platform facilities), and gives the page scripts' host module its list.
@@ -84,7 +156,13 @@ async function buildLazy(build, outdir, minify) {
   const inPage = new Set(Object.keys(metafile.inputs).map((f) => resolve(root, f)));
   const hosts = {};
   for (const [name, lazy] of Object.entries(lazyEntries)) {
-    const shared = new Set();
+    // page modules by their path inside src/, as the lazy script names them
+    const pageModule = (args) => {
+      const file = sourceFile(args.importer, args.path);
+      if (!file || !inPage.has(file)) return null;
+      return relative(join(root, 'src'), file).replace(/\.ts$/, '');
+    };
+    const used = await namesUsed(build, join(root, lazy.entry), pageModule);
     await build({
       ...COMMON,
       entryPoints: { [name]: join(root, lazy.entry) },
@@ -99,11 +177,8 @@ async function buildLazy(build, outdir, minify) {
           name: 'page-modules',
           setup(b) {
             b.onResolve({ filter: /^\./ }, (args) => {
-              const file = sourceFile(args.importer, args.path);
-              if (!file || !inPage.has(file)) return undefined;
-              const key = relative(join(root, 'src'), file).replace(/\.ts$/, '');
-              shared.add(key);
-              return { path: key, namespace: 'page-module' };
+              const key = pageModule(args);
+              return key === null ? undefined : { path: key, namespace: 'page-module' };
             });
             b.onLoad({ filter: /.*/, namespace: 'page-module' }, (args) => ({
               contents: `module.exports = window.${lazy.hostGlobal}[${JSON.stringify(args.path)}];`,
@@ -113,12 +188,7 @@ async function buildLazy(build, outdir, minify) {
         },
       ],
     });
-    const list = [...shared].sort();
-    hosts[resolve(root, lazy.host)] =
-      list
-        .map((key, i) => `import * as m${i} from ${JSON.stringify(join(root, 'src', key))};`)
-        .join('\n') +
-      `\n(window as any).${lazy.hostGlobal} = {${list.map((key, i) => `${JSON.stringify(key)}: m${i}`).join(', ')}};\n`;
+    hosts[resolve(root, lazy.host)] = hostModule(lazy.hostGlobal, used);
   }
   return hosts;
 }
@@ -177,6 +247,7 @@ export async function buildClient({
   minify = true,
   out = join(root, 'dist'),
   settings = DEFAULT_SETTINGS,
+  onMetafile = null,
 } = {}) {
   const { build } = await import('esbuild');
   const target = resolve(out);
@@ -204,7 +275,7 @@ export async function buildClient({
       await QRCode.toFile(join(work, SUPPORT_QR), settings.supportUrl, SUPPORT_QR_LOOK);
     }
     const hosts = await buildLazy(build, work, minify);
-    await build({
+    const { metafile } = await build({
       ...COMMON,
       entryPoints: Object.fromEntries(
         Object.entries({ ...entries, ...kitEntries }).map(([k, v]) => [k, join(root, v)]),
@@ -214,6 +285,7 @@ export async function buildClient({
       minify,
       sourcemap: true,
       logLevel: 'warning',
+      metafile: Boolean(onMetafile),
       plugins: [
         {
           name: 'lazy-hosts',
@@ -225,6 +297,7 @@ export async function buildClient({
         },
       ],
     });
+    if (onMetafile) onMetafile(metafile);
     // The old build is moved aside before the new one takes its name, then removed.
     if (existsSync(target)) renameSync(target, previous);
     renameSync(work, target);
