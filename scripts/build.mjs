@@ -119,24 +119,35 @@ async function namesUsed(build, entry, pageModule) {
   return used;
 }
 
-/** The host module: the page-wide record of what the lazy script takes, read when it is used. */
+/**
+ * The host module: a page-wide list with one maker per page module, which gives what the lazy script
+ * takes of that module when the lazy script starts. A name the module can assign again (`let`,
+ * `var`) is given as a getter, so that it is read as it is at the time of use.
+ */
 function hostModule(hostGlobal, used) {
   const keys = [...used.keys()].sort();
   const lines = [];
-  const records = keys.map((key, i) => {
-    const from = JSON.stringify(join(root, 'src', key));
+  const makers = keys.map((key, i) => {
+    const file = join(root, 'src', key + '.ts');
     const names = used.get(key);
     if (names === null) {
-      lines.push(`import * as m${i} from ${from};`);
-      return `${JSON.stringify(key)}: m${i}`;
+      lines.push(`import * as m${i} from ${JSON.stringify(file)};`);
+      return `() => m${i}`;
     }
     const list = [...names].sort();
-    if (list.length)
-      lines.push(`import { ${list.map((n, j) => `${n} as m${i}_${j}`).join(', ')} } from ${from};`);
-    // getters: a name the module assigns again is read as it is at the time of use
-    return `${JSON.stringify(key)}: {${list.map((n, j) => `get ${n}() { return m${i}_${j}; }`).join(', ')}}`;
+    if (!list.length) return '() => ({})';
+    const text = readFileSync(file, 'utf8');
+    lines.push(
+      `import { ${list.map((n, j) => `${n} as m${i}_${j}`).join(', ')} } from ${JSON.stringify(file)};`,
+    );
+    const fields = list.map((n, j) =>
+      new RegExp(`\\b(?:let|var)\\s+${n.replace(/\$/g, '\\$')}\\b`).test(text)
+        ? `get ${n}() { return m${i}_${j}; }`
+        : `${n}: m${i}_${j}`,
+    );
+    return `() => ({${fields.join(', ')}})`;
   });
-  return lines.join('\n') + `\n(window as any).${hostGlobal} = {${records.join(', ')}};\n`;
+  return lines.join('\n') + `\n(window as any).${hostGlobal} = [${makers.join(', ')}];\n`;
 }
 
 /**
@@ -163,6 +174,7 @@ async function buildLazy(build, outdir, minify) {
       return relative(join(root, 'src'), file).replace(/\.ts$/, '');
     };
     const used = await namesUsed(build, join(root, lazy.entry), pageModule);
+    const keys = [...used.keys()].sort();
     await build({
       ...COMMON,
       entryPoints: { [name]: join(root, lazy.entry) },
@@ -180,10 +192,14 @@ async function buildLazy(build, outdir, minify) {
               const key = pageModule(args);
               return key === null ? undefined : { path: key, namespace: 'page-module' };
             });
-            b.onLoad({ filter: /.*/, namespace: 'page-module' }, (args) => ({
-              contents: `module.exports = window.${lazy.hostGlobal}[${JSON.stringify(args.path)}];`,
-              loader: 'js',
-            }));
+            b.onLoad({ filter: /.*/, namespace: 'page-module' }, (args) => {
+              const at = keys.indexOf(args.path);
+              if (at < 0) throw new Error(`${lazy.entry}: no host record for ${args.path}`);
+              return {
+                contents: `module.exports = window.${lazy.hostGlobal}[${at}]();`,
+                loader: 'js',
+              };
+            });
           },
         },
       ],
