@@ -34,7 +34,8 @@ export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
 
 /**
  * Scripts that every page loads on demand, which use the page script's own modules: the score's run
- * and badge (the first song that scores) and the later screens (the first time one opens). Each
+ * and badge (the first song that scores), the later screens (the first time one opens) and the file
+ * storages' writers (the video cache's first write). Each
  * names its entry, the page-wide name it publishes its exports under, and the module through which
  * the page script hands it the modules they share (filled in here) under the page-wide name
  * `hostGlobal`, by their path inside src/.
@@ -53,6 +54,13 @@ export const lazyEntries = {
     host: 'src/catalogue/screens-host.ts',
     hostGlobal: 'vxScreensHost',
     when: 'the first account, support, pairing or search screen',
+  },
+  files: {
+    entry: 'src/platform/file-writers-chunk.ts',
+    globalName: 'vxFilesChunk',
+    host: 'src/platform/file-writers-host.ts',
+    hostGlobal: 'vxFilesHost',
+    when: "the video cache's first write",
   },
 };
 

@@ -7,17 +7,16 @@
 // 64 MiB video), and a cancelled job would leave committed pieces behind that must be cleaned up.
 // With one writable the pieces still go to the engine in order, an abort leaves the old (empty) file,
 // and a crash leaves at most an empty partial file that the next job reuses.
-import type { MediaCopy } from './media-memory';
+import { loadWriters } from './file-writers-lazy';
 import {
   FileStorageError,
   type FileErrorKind,
   type FileStorage,
-  type PositionedWriter,
   type StoredFile,
   type StoredFolder,
 } from './file-storage';
 
-interface OpfsWritable {
+export interface OpfsWritable {
   write(data: { type: 'write'; position: number; data: Blob } | Blob | File): Promise<void>;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
@@ -69,7 +68,7 @@ function kindOf(err: unknown): FileErrorKind {
   return 'io';
 }
 
-function wrapError(err: unknown): FileStorageError {
+export function wrapError(err: unknown): FileStorageError {
   if (err instanceof FileStorageError) return err;
   const message =
     err && typeof err === 'object' && 'message' in err
@@ -93,95 +92,18 @@ function checkName(name: string): void {
   }
 }
 
-const noop = () => undefined;
-
-function openWriter(stream: OpfsWritable): PositionedWriter {
-  let position = 0;
-  let finished = false;
-  let inflight: Promise<unknown> = Promise.resolve();
-  let failPending: ((err: FileStorageError) => void) | null = null;
-  let released: Promise<void> | null = null;
-
-  const run = (op: () => Promise<void>, after: () => void): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
-      if (finished) {
-        reject(new FileStorageError('busy', 'the writer is finished'));
-        return;
-      }
-      let settled = false;
-      const fail = (err: FileStorageError) => {
-        if (settled) return;
-        settled = true;
-        failPending = null;
-        reject(err);
-      };
-      failPending = fail;
-      let started: Promise<void>;
-      try {
-        started = op();
-      } catch (err) {
-        fail(wrapError(err));
-        return;
-      }
-      inflight = started.then(noop, noop);
-      started.then(
-        () => {
-          if (settled) return;
-          settled = true;
-          failPending = null;
-          after();
-          resolve();
-        },
-        (err: unknown) => fail(wrapError(err)),
-      );
-    });
-
-  return {
-    get position() {
-      return position;
-    },
-    truncate: (size) =>
-      run(
-        () => stream.truncate(size),
-        () => {
-          if (position > size) position = size;
-        },
-      ),
-    write(copy: MediaCopy, start: number, end: number, type: string) {
-      const piece = (copy as Blob).slice(start, end, type);
-      return run(
-        () => stream.write({ type: 'write', position, data: piece }),
-        () => {
-          position += end - start;
-        },
-      );
-    },
-    close: () =>
-      run(
-        () => stream.close(),
-        () => {
-          finished = true;
-        },
-      ),
-    abort() {
-      if (released) return released;
-      const wasFinished = finished;
-      finished = true;
-      if (failPending) failPending(new FileStorageError('aborted', 'write aborted'));
-      // The file is let go only when the engine has finished the operation in flight and the abort.
-      const dropped = wasFinished ? Promise.resolve() : stream.abort().then(noop, noop);
-      released = Promise.all([inflight, dropped]).then(noop, noop);
-      return released;
-    },
-  };
-}
+export const noop = (): undefined => undefined;
 
 function wrapFile(handle: OpfsFileHandle, folderPath: string): StoredFile {
   return {
     name: handle.name,
     path: folderPath + '/' + handle.name,
     size: () => mapped(handle.getFile()).then((f) => f.size),
-    openWriter: () => mapped(handle.createWritable({ keepExistingData: false })).then(openWriter),
+    // the writer is the cache writer's alone, which starts well after the song: it loads then
+    openWriter: () =>
+      loadWriters().then((w) =>
+        mapped(handle.createWritable({ keepExistingData: false })).then(w.opfsWriter),
+      ),
     playerAddress: () => mapped(handle.getFile()).then((f) => URL.createObjectURL(f)),
   };
 }
