@@ -14,7 +14,7 @@ export interface CdvError {
 }
 type Fail = (err: CdvError) => void;
 
-interface CdvEntry {
+export interface CdvEntry {
   readonly name: string;
   readonly isFile: boolean;
   toURL(): string;
@@ -22,7 +22,7 @@ interface CdvEntry {
   moveTo(parent: CdvDirectory, newName: string, ok: (entry: CdvEntry) => void, fail: Fail): void;
 }
 
-interface CdvDirectory extends CdvEntry {
+export interface CdvDirectory extends CdvEntry {
   getDirectory(
     name: string,
     options: { create: boolean },
@@ -37,7 +37,7 @@ interface CdvDirectory extends CdvEntry {
   ): void;
 }
 
-interface CdvFileEntry extends CdvEntry {
+export interface CdvFileEntry extends CdvEntry {
   file(ok: (f: { size: number }) => void, fail: Fail): void;
   createWriter(ok: (w: CdvWriter) => void, fail: Fail): void;
 }
@@ -97,7 +97,7 @@ export const toError = (err: CdvError | null | undefined): FileStorageError => {
 };
 
 /** Runs one callback-style plugin call as a promise. */
-function call<T>(start: (ok: (v: T) => void, fail: Fail) => void): Promise<T> {
+export function call<T>(start: (ok: (v: T) => void, fail: Fail) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     try {
       start(resolve, (err) => reject(toError(err)));
@@ -107,13 +107,13 @@ function call<T>(start: (ok: (v: T) => void, fail: Fail) => void): Promise<T> {
   });
 }
 
-function checkName(name: string): void {
+export function checkName(name: string): void {
   if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) {
     throw new FileStorageError('io', 'not a file name: ' + name);
   }
 }
 
-function wrapFile(entry: CdvFileEntry): StoredFile {
+export function wrapFile(entry: CdvFileEntry): StoredFile {
   return {
     name: entry.name,
     path: entry.toURL(),
@@ -147,20 +147,8 @@ function wrapFolder(dir: CdvDirectory): StoredFolder {
       const entry = await getFile(name, false);
       await call<void>((ok, fail) => entry.remove(ok, fail));
     },
-    async rename(from, to) {
-      checkName(to);
-      const entry = await getFile(from, false);
-      if (from === to) return wrapFile(entry);
-      // moveTo fails on an existing target on some platforms; the old file of that name goes first.
-      try {
-        const old = await getFile(to, false);
-        await call<void>((ok, fail) => old.remove(ok, fail));
-      } catch {
-        // no file of that name
-      }
-      const moved = await call<CdvEntry>((ok, fail) => entry.moveTo(dir, to, ok, fail));
-      return wrapFile(moved as CdvFileEntry);
-    },
+    // a rename is the cache writer's alone, at the end of a file: files.js has it
+    rename: (from, to) => loadWriters().then((w) => w.cordovaRename(dir, from, to)),
   };
 }
 

@@ -23,14 +23,14 @@ export interface OpfsWritable {
   abort(reason?: unknown): Promise<void>;
 }
 
-interface OpfsFileHandle {
+export interface OpfsFileHandle {
   readonly name: string;
   getFile(): Promise<File>;
   createWritable(options: { keepExistingData: boolean }): Promise<OpfsWritable>;
   move?: (name: string) => Promise<void>;
 }
 
-interface OpfsDirectoryHandle {
+export interface OpfsDirectoryHandle {
   readonly name: string;
   getDirectoryHandle(name: string, options: { create: boolean }): Promise<OpfsDirectoryHandle>;
   getFileHandle(name: string, options: { create: boolean }): Promise<OpfsFileHandle>;
@@ -77,7 +77,7 @@ export function wrapError(err: unknown): FileStorageError {
   return new FileStorageError(kindOf(err), message);
 }
 
-const mapped = <T>(pending: Promise<T>): Promise<T> =>
+export const mapped = <T>(pending: Promise<T>): Promise<T> =>
   pending.then(
     (v) => v,
     (err: unknown) => {
@@ -86,7 +86,7 @@ const mapped = <T>(pending: Promise<T>): Promise<T> =>
   );
 
 /** A name is one entry of its folder, never a path. */
-function checkName(name: string): void {
+export function checkName(name: string): void {
   if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) {
     throw new FileStorageError('io', 'not a file name: ' + name);
   }
@@ -94,7 +94,7 @@ function checkName(name: string): void {
 
 export const noop = (): undefined => undefined;
 
-function wrapFile(handle: OpfsFileHandle, folderPath: string): StoredFile {
+export function wrapFile(handle: OpfsFileHandle, folderPath: string): StoredFile {
   return {
     name: handle.name,
     path: folderPath + '/' + handle.name,
@@ -113,7 +113,6 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
     checkName(name);
     return mapped(dir.getFileHandle(name, { create }));
   };
-  const removeQuietly = (name: string) => mapped(dir.removeEntry(name)).then(noop, noop);
 
   const folder: StoredFolder = {
     name: dir.name,
@@ -129,44 +128,8 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
       checkName(name);
       await mapped(dir.removeEntry(name));
     },
-    async rename(from, to, pace) {
-      checkName(to);
-      const source = await fileHandle(from, false);
-      if (from === to) return wrapFile(source, path);
-      if (typeof source.move === 'function') {
-        // Engines differ on whether a move replaces an existing entry; make sure it need not.
-        await removeQuietly(to);
-        await mapped(source.move(to));
-      } else {
-        // Without move: copy through one writable, which commits the whole copy at once, then delete.
-        // In paced pieces, so that a large file is not copied in one burst while a song plays.
-        const content = await mapped(source.getFile());
-        const existed = await fileHandle(to, false).then(
-          () => true,
-          () => false,
-        );
-        const target = await fileHandle(to, true);
-        const stream = await mapped(target.createWritable({ keepExistingData: false }));
-        try {
-          if (!pace) await mapped(stream.write(content));
-          else {
-            for (let at = 0; at < content.size; at += pace.pieceBytes) {
-              const piece = content.slice(at, Math.min(at + pace.pieceBytes, content.size));
-              const position = at;
-              await pace.step(() => mapped(stream.write({ type: 'write', position, data: piece })));
-            }
-          }
-          await mapped(stream.close());
-        } catch (err) {
-          // Not awaited: the abort of a writable waits for a write in flight, which may never end.
-          stream.abort().then(noop, noop);
-          if (!existed) await removeQuietly(to);
-          throw err;
-        }
-        await mapped(dir.removeEntry(from));
-      }
-      return wrapFile(await fileHandle(to, false), path);
-    },
+    // a rename is the cache writer's alone, at the end of a file: files.js has it
+    rename: (from, to, pace) => loadWriters().then((w) => w.opfsRename(dir, path, from, to, pace)),
   };
   return folder;
 }
