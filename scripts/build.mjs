@@ -53,7 +53,7 @@ export const lazyEntries = {
     globalName: 'vxScreensChunk',
     host: 'src/catalogue/screens-host.ts',
     hostGlobal: 'vxScreensHost',
-    when: 'the first account, support, pairing or search screen',
+    when: 'the first account, support, pairing or search screen, or the desktop update check',
   },
   files: {
     entry: 'src/platform/file-writers-chunk.ts',
@@ -128,34 +128,56 @@ async function namesUsed(build, entry, pageModule) {
 }
 
 /**
- * The host module: a page-wide list with one maker per page module, which gives what the lazy script
- * takes of that module when the lazy script starts. A name the module can assign again (`let`,
- * `var`) is given as a getter, so that it is read as it is at the time of use.
+ * What the page hands a lazy script of each page module (by its path inside src/): the whole module
+ * (names null), or the values of the names it takes, in order; a name that the module can assign
+ * again (`let`, `var`) is handed as a reader, so that it is read as it is at the time of use.
  */
-function hostModule(hostGlobal, used) {
-  const keys = [...used.keys()].sort();
-  const lines = [];
-  const makers = keys.map((key, i) => {
+function hostPlan(used) {
+  return [...used.keys()].sort().map((key) => {
     const file = join(root, 'src', key + '.ts');
     const names = used.get(key);
+    if (names === null) return { key, file, names: null, live: [] };
+    const list = [...names].sort();
+    const text = list.length ? readFileSync(file, 'utf8') : '';
+    const live = list.map((n) =>
+      new RegExp(`\\b(?:let|var)\\s+${n.replace(/\$/g, '\\$')}\\b`).test(text),
+    );
+    return { key, file, names: list, live };
+  });
+}
+
+/**
+ * The host module: a page-wide list with one maker per page module, called when the lazy script
+ * starts. It gives the values alone; the names are the lazy script's (`hostStub`), which keeps them
+ * out of the page script.
+ */
+function hostModule(hostGlobal, plan) {
+  const lines = [];
+  const makers = plan.map(({ file, names, live }, i) => {
     if (names === null) {
       lines.push(`import * as m${i} from ${JSON.stringify(file)};`);
       return `() => m${i}`;
     }
-    const list = [...names].sort();
-    if (!list.length) return '() => ({})';
-    const text = readFileSync(file, 'utf8');
+    if (!names.length) return '() => []';
     lines.push(
-      `import { ${list.map((n, j) => `${n} as m${i}_${j}`).join(', ')} } from ${JSON.stringify(file)};`,
+      `import { ${names.map((n, j) => `${n} as m${i}_${j}`).join(', ')} } from ${JSON.stringify(file)};`,
     );
-    const fields = list.map((n, j) =>
-      new RegExp(`\\b(?:let|var)\\s+${n.replace(/\$/g, '\\$')}\\b`).test(text)
-        ? `get ${n}() { return m${i}_${j}; }`
-        : `${n}: m${i}_${j}`,
-    );
-    return `() => ({${fields.join(', ')}})`;
+    return `() => [${names.map((n, j) => (live[j] ? `() => m${i}_${j}` : `m${i}_${j}`)).join(', ')}]`;
   });
   return lines.join('\n') + `\n(window as any).${hostGlobal} = [${makers.join(', ')}];\n`;
+}
+
+/** The lazy script's stand-in for page module `i`: the page's values under their names. */
+function hostStub(hostGlobal, plan, i) {
+  const { names, live } = plan[i];
+  const got = `window.${hostGlobal}[${i}]()`;
+  if (names === null) return `module.exports = ${got};`;
+  const fields = names.map((n, j) =>
+    live[j]
+      ? `Object.defineProperty(o, ${JSON.stringify(n)}, { get: v[${j}], enumerable: true });`
+      : `o[${JSON.stringify(n)}] = v[${j}];`,
+  );
+  return `var v = ${got}, o = {};\n${fields.join('\n')}\nmodule.exports = o;`;
 }
 
 /**
@@ -182,7 +204,7 @@ async function buildLazy(build, outdir, minify) {
       return relative(join(root, 'src'), file).replace(/\.ts$/, '');
     };
     const used = await namesUsed(build, join(root, lazy.entry), pageModule);
-    const keys = [...used.keys()].sort();
+    const plan = hostPlan(used);
     await build({
       ...COMMON,
       entryPoints: { [name]: join(root, lazy.entry) },
@@ -201,18 +223,15 @@ async function buildLazy(build, outdir, minify) {
               return key === null ? undefined : { path: key, namespace: 'page-module' };
             });
             b.onLoad({ filter: /.*/, namespace: 'page-module' }, (args) => {
-              const at = keys.indexOf(args.path);
+              const at = plan.findIndex((p) => p.key === args.path);
               if (at < 0) throw new Error(`${lazy.entry}: no host record for ${args.path}`);
-              return {
-                contents: `module.exports = window.${lazy.hostGlobal}[${at}]();`,
-                loader: 'js',
-              };
+              return { contents: hostStub(lazy.hostGlobal, plan, at), loader: 'js' };
             });
           },
         },
       ],
     });
-    hosts[resolve(root, lazy.host)] = hostModule(lazy.hostGlobal, used);
+    hosts[resolve(root, lazy.host)] = hostModule(lazy.hostGlobal, plan);
   }
   return hosts;
 }
