@@ -1,13 +1,15 @@
 // Prints the minified and min+gzip size of each page script, built fresh, of what each start page
-// loads from its own folder (its script tags), and of the scripts a page adds later (the particle kit).
+// loads from its own folder (its script tags), of the scripts a page adds later (the particle kit,
+// the on-demand scripts), and the heaviest modules of each page script.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureDeps } from '../scripts/deps.mjs';
 
 ensureDeps();
 const { buildClient, entries, kitEntries, lazyEntries } = await import('../scripts/build.mjs');
-const out = await buildClient({ minify: true });
+let metafile = null;
+const out = await buildClient({ minify: true, onMetafile: (m) => (metafile = m) });
 
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
 const sizes = (file) => {
@@ -45,6 +47,16 @@ for (const page of readdirSync(out).filter((f) => f.endsWith('.html'))) {
   console.log(
     `${page.padEnd(13)} ${scripts.join(', ').padEnd(32)} ${kib(total.min).padEnd(10)} ${kib(total.gz)}`,
   );
+}
+console.log('\nheaviest modules of each page script (minified bytes)');
+for (const [file, output] of Object.entries(metafile.outputs)) {
+  const name = basename(file);
+  if (!Object.keys(entries).some((e) => name === e + '.js')) continue;
+  const heavy = Object.entries(output.inputs)
+    .sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput)
+    .slice(0, 8)
+    .map(([f, v]) => `${relative('src', f)} ${v.bytesInOutput}`);
+  console.log(`${name.padEnd(13)} ${heavy.join(', ')}`);
 }
 console.log(
   'goal for the finished client: at most 35 KiB min+gzip on the TV page (index.html), ' +

@@ -34,7 +34,8 @@ export const kitEntries = { particles: 'src/platform/particle-kit-entry.ts' };
 
 /**
  * Scripts that every page loads on demand, which use the page script's own modules: the score's run
- * and badge (the first song that scores) and the later screens (the first time one opens). Each
+ * and badge (the first song that scores), the later screens (the first time one opens) and the file
+ * storages' writers (the video cache's first write). Each
  * names its entry, the page-wide name it publishes its exports under, and the module through which
  * the page script hands it the modules they share (filled in here) under the page-wide name
  * `hostGlobal`, by their path inside src/.
@@ -52,7 +53,14 @@ export const lazyEntries = {
     globalName: 'vxScreensChunk',
     host: 'src/catalogue/screens-host.ts',
     hostGlobal: 'vxScreensHost',
-    when: 'the first account, support, pairing or search screen',
+    when: 'the first account, support, pairing or search screen, or the desktop update check',
+  },
+  files: {
+    entry: 'src/platform/file-writers-chunk.ts',
+    globalName: 'vxFilesChunk',
+    host: 'src/platform/file-writers-host.ts',
+    hostGlobal: 'vxFilesHost',
+    when: "the video cache's first write",
   },
 };
 
@@ -65,6 +73,111 @@ function sourceFile(importer, path) {
     if (existsSync(file) && statSync(file).isFile()) return file;
   }
   return null;
+}
+
+/**
+ * What a lazy script takes from each page module: the names it imports (null: the whole module),
+ * read from the lazy script built as a module with the page modules left outside it. The page
+ * script then keeps only those names for it, and drops the rest where it does not use them itself.
+ */
+async function namesUsed(build, entry, pageModule) {
+  const { outputFiles } = await build({
+    ...COMMON,
+    entryPoints: [entry],
+    write: false,
+    outdir: join(root, '.probe'),
+    format: 'esm',
+    logLevel: 'warning',
+    plugins: [
+      {
+        name: 'page-modules-outside',
+        setup(b) {
+          b.onResolve({ filter: /^\./ }, (args) => {
+            const key = pageModule(args);
+            return key === null ? undefined : { path: 'page-module:' + key, external: true };
+          });
+        },
+      },
+    ],
+  });
+  const used = new Map();
+  const code = outputFiles[0].text;
+  for (const m of code.matchAll(
+    /\b(?:import|export)\s*([^;'"]*?)\s*from\s*"page-module:([^"]+)"/g,
+  )) {
+    const [, clause, key] = m;
+    const names = used.has(key) ? used.get(key) : new Set();
+    if (names === null || /\*/.test(clause) || /^export\b/.test(m[0])) {
+      used.set(key, null);
+      continue;
+    }
+    const named = /\{([^}]*)\}/.exec(clause);
+    if (named) {
+      for (const part of named[1].split(',')) {
+        const word = part.trim().split(/\s+as\s+/)[0];
+        if (word) names.add(word);
+      }
+    }
+    if (/^[\w$]/.test(clause)) names.add('default');
+    used.set(key, names);
+  }
+  for (const m of code.matchAll(/\bimport\s*"page-module:([^"]+)"/g)) {
+    if (!used.has(m[1])) used.set(m[1], new Set());
+  }
+  return used;
+}
+
+/**
+ * What the page hands a lazy script of each page module (by its path inside src/): the whole module
+ * (names null), or the values of the names it takes, in order; a name that the module can assign
+ * again (`let`, `var`) is handed as a reader, so that it is read as it is at the time of use.
+ */
+function hostPlan(used) {
+  return [...used.keys()].sort().map((key) => {
+    const file = join(root, 'src', key + '.ts');
+    const names = used.get(key);
+    if (names === null) return { key, file, names: null, live: [] };
+    const list = [...names].sort();
+    const text = list.length ? readFileSync(file, 'utf8') : '';
+    const live = list.map((n) =>
+      new RegExp(`\\b(?:let|var)\\s+${n.replace(/\$/g, '\\$')}\\b`).test(text),
+    );
+    return { key, file, names: list, live };
+  });
+}
+
+/**
+ * The host module: a page-wide list with one maker per page module, called when the lazy script
+ * starts. It gives the values alone; the names are the lazy script's (`hostStub`), which keeps them
+ * out of the page script.
+ */
+function hostModule(hostGlobal, plan) {
+  const lines = [];
+  const makers = plan.map(({ file, names, live }, i) => {
+    if (names === null) {
+      lines.push(`import * as m${i} from ${JSON.stringify(file)};`);
+      return `() => m${i}`;
+    }
+    if (!names.length) return '() => []';
+    lines.push(
+      `import { ${names.map((n, j) => `${n} as m${i}_${j}`).join(', ')} } from ${JSON.stringify(file)};`,
+    );
+    return `() => [${names.map((n, j) => (live[j] ? `() => m${i}_${j}` : `m${i}_${j}`)).join(', ')}]`;
+  });
+  return lines.join('\n') + `\n(window as any).${hostGlobal} = [${makers.join(', ')}];\n`;
+}
+
+/** The lazy script's stand-in for page module `i`: the page's values under their names. */
+function hostStub(hostGlobal, plan, i) {
+  const { names, live } = plan[i];
+  const got = `window.${hostGlobal}[${i}]()`;
+  if (names === null) return `module.exports = ${got};`;
+  const fields = names.map((n, j) =>
+    live[j]
+      ? `Object.defineProperty(o, ${JSON.stringify(n)}, { get: v[${j}], enumerable: true });`
+      : `o[${JSON.stringify(n)}] = v[${j}];`,
+  );
+  return `var v = ${got}, o = {};\n${fields.join('\n')}\nmodule.exports = o;`;
 }
 
 /**
@@ -84,7 +197,14 @@ async function buildLazy(build, outdir, minify) {
   const inPage = new Set(Object.keys(metafile.inputs).map((f) => resolve(root, f)));
   const hosts = {};
   for (const [name, lazy] of Object.entries(lazyEntries)) {
-    const shared = new Set();
+    // page modules by their path inside src/, as the lazy script names them
+    const pageModule = (args) => {
+      const file = sourceFile(args.importer, args.path);
+      if (!file || !inPage.has(file)) return null;
+      return relative(join(root, 'src'), file).replace(/\.ts$/, '');
+    };
+    const used = await namesUsed(build, join(root, lazy.entry), pageModule);
+    const plan = hostPlan(used);
     await build({
       ...COMMON,
       entryPoints: { [name]: join(root, lazy.entry) },
@@ -99,26 +219,19 @@ async function buildLazy(build, outdir, minify) {
           name: 'page-modules',
           setup(b) {
             b.onResolve({ filter: /^\./ }, (args) => {
-              const file = sourceFile(args.importer, args.path);
-              if (!file || !inPage.has(file)) return undefined;
-              const key = relative(join(root, 'src'), file).replace(/\.ts$/, '');
-              shared.add(key);
-              return { path: key, namespace: 'page-module' };
+              const key = pageModule(args);
+              return key === null ? undefined : { path: key, namespace: 'page-module' };
             });
-            b.onLoad({ filter: /.*/, namespace: 'page-module' }, (args) => ({
-              contents: `module.exports = window.${lazy.hostGlobal}[${JSON.stringify(args.path)}];`,
-              loader: 'js',
-            }));
+            b.onLoad({ filter: /.*/, namespace: 'page-module' }, (args) => {
+              const at = plan.findIndex((p) => p.key === args.path);
+              if (at < 0) throw new Error(`${lazy.entry}: no host record for ${args.path}`);
+              return { contents: hostStub(lazy.hostGlobal, plan, at), loader: 'js' };
+            });
           },
         },
       ],
     });
-    const list = [...shared].sort();
-    hosts[resolve(root, lazy.host)] =
-      list
-        .map((key, i) => `import * as m${i} from ${JSON.stringify(join(root, 'src', key))};`)
-        .join('\n') +
-      `\n(window as any).${lazy.hostGlobal} = {${list.map((key, i) => `${JSON.stringify(key)}: m${i}`).join(', ')}};\n`;
+    hosts[resolve(root, lazy.host)] = hostModule(lazy.hostGlobal, plan);
   }
   return hosts;
 }
@@ -177,6 +290,7 @@ export async function buildClient({
   minify = true,
   out = join(root, 'dist'),
   settings = DEFAULT_SETTINGS,
+  onMetafile = null,
 } = {}) {
   const { build } = await import('esbuild');
   const target = resolve(out);
@@ -204,7 +318,7 @@ export async function buildClient({
       await QRCode.toFile(join(work, SUPPORT_QR), settings.supportUrl, SUPPORT_QR_LOOK);
     }
     const hosts = await buildLazy(build, work, minify);
-    await build({
+    const { metafile } = await build({
       ...COMMON,
       entryPoints: Object.fromEntries(
         Object.entries({ ...entries, ...kitEntries }).map(([k, v]) => [k, join(root, v)]),
@@ -214,6 +328,7 @@ export async function buildClient({
       minify,
       sourcemap: true,
       logLevel: 'warning',
+      metafile: Boolean(onMetafile),
       plugins: [
         {
           name: 'lazy-hosts',
@@ -225,6 +340,7 @@ export async function buildClient({
         },
       ],
     });
+    if (onMetafile) onMetafile(metafile);
     // The old build is moved aside before the new one takes its name, then removed.
     if (existsSync(target)) renameSync(target, previous);
     renameSync(work, target);

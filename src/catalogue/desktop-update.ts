@@ -1,17 +1,12 @@
-// The desktop shell's update check, 20 s after start-up, and opening addresses outside the client.
+// The desktop shell's update check, 20 s after start-up (the check itself is in screens.js:
+// desktop-update-check.ts), and opening addresses outside the client.
 import { facility } from '../platform/registry';
 import '../platform/clock';
-import '../platform/http-get';
 import '../platform/open-url';
 import '../platform/detect';
-import { showTextMessage } from '../core/popup';
-import { t } from '../core/i18n';
-import { siteUrl } from '../core/settings';
-import { karaoke } from '../core/state';
+import { checkWinVersion } from './screens';
 
 export const UPDATE_CHECK_DELAY_MS = 20000;
-export const UPDATE_NOTICE_SECONDS = 15;
-export const VERSION_FILE = '/win-version.txt';
 
 let scheduled = false;
 
@@ -23,42 +18,6 @@ export function checkWinVersionLater(): void {
   facility('clock').setTimeout(() => {
     checkWinVersion();
   }, UPDATE_CHECK_DELAY_MS);
-}
-
-/** Compares the shell's version with the site's version file; any difference shows the notice. */
-export function checkWinVersion(): Promise<void> {
-  const bridge = facility('desktop');
-  if (!bridge || typeof bridge.getAppVersion !== 'function') return Promise.resolve();
-  let asked: Promise<string>;
-  try {
-    asked = Promise.resolve(bridge.getAppVersion());
-  } catch {
-    return Promise.resolve();
-  }
-  return asked
-    .then(
-      (version) => {
-        const k = karaoke();
-        k.version = String(version == null ? '' : version).trim();
-        const url = siteUrl(VERSION_FILE + '?t=' + facility('clock').now());
-        return facility('httpGet')
-          .getText(url)
-          .then((answer) => {
-            if (answer.status !== 200) return;
-            const published = String(answer.text == null ? '' : answer.text).trim();
-            const mine = k.version || '';
-            if (published !== '' && mine !== '' && published !== mine) {
-              showTextMessage(
-                t('win_update_available'),
-                t('win_update_text'),
-                UPDATE_NOTICE_SECONDS,
-              );
-            }
-          });
-      },
-      () => undefined,
-    )
-    .then(undefined, () => undefined);
 }
 
 /** Opens `url` outside the client; gives false so that a link calling it goes nowhere itself. */

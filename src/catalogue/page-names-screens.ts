@@ -1,9 +1,20 @@
 // Page-wide names of search, voice input and the account, support and pairing screens; merged
 // into the catalogue's page names.
-import { account, do_search, get_search, pult, speak, support } from './screens';
-import { score_no_click, score_no_key, score_yes_click, score_yes_key } from './score-switch';
+import {
+  account,
+  checkWinVersion,
+  do_search,
+  get_search,
+  pult,
+  score_no_click,
+  score_no_key,
+  score_yes_click,
+  score_yes_key,
+  speak,
+  support,
+} from './screens';
 import { closeApp } from './app-exit';
-import { checkWinVersion, checkWinVersionLater, openExternalUrl } from './desktop-update';
+import { checkWinVersionLater, openExternalUrl } from './desktop-update';
 
 export const screenPageNames: Record<string, unknown> = {
   get_search,

@@ -28,9 +28,11 @@ const markNow = () => {
   return k.currentSection + ' ' + k.requestToken;
 };
 
+/** Once screens.js is there, the call runs at once and gives its answer; until then nothing. */
 function later<K extends keyof Screens>(name: K) {
-  return (...args: Parameters<Screens[K]>): void => {
-    const call: Call = (screens) => (screens[name] as (...a: unknown[]) => unknown)(...args);
+  return (...args: Parameters<Screens[K]>): ReturnType<Screens[K]> | undefined => {
+    const call = (screens: Screens) =>
+      (screens[name] as (...a: unknown[]) => ReturnType<Screens[K]>)(...args);
     const now = script.now();
     if (now) return call(now);
     waiting.push(call);
@@ -41,6 +43,7 @@ function later<K extends keyof Screens>(name: K) {
       if (!loaded || markNow() !== mark) return;
       for (const c of calls) c(loaded);
     });
+    return undefined;
   };
 }
 
@@ -50,3 +53,10 @@ export const pult = later('pult');
 export const get_search = later('get_search');
 export const do_search = later('do_search');
 export const speak = later('speak');
+export const score_yes_click = later('score_yes_click');
+export const score_no_click = later('score_no_click');
+export const score_yes_key = later('score_yes_key');
+export const score_no_key = later('score_no_key');
+/** The update check runs once screens.js is there, wherever the user went meanwhile. */
+export const checkWinVersion = (): Promise<void> =>
+  script.load().then((screens) => (screens ? screens.checkWinVersion() : undefined));

@@ -1,21 +1,20 @@
 // File storage through the hybrid app's file plugin, in the app's private data directory.
 // Its writer puts every write on disk before `onwriteend`, so closing has nothing left to commit.
-import type { MediaCopy } from './media-memory';
+import { loadWriters } from './file-writers-lazy';
 import {
   FileStorageError,
   type FileErrorKind,
   type FileStorage,
-  type PositionedWriter,
   type StoredFile,
   type StoredFolder,
 } from './file-storage';
 
-interface CdvError {
+export interface CdvError {
   code?: number;
 }
 type Fail = (err: CdvError) => void;
 
-interface CdvEntry {
+export interface CdvEntry {
   readonly name: string;
   readonly isFile: boolean;
   toURL(): string;
@@ -23,7 +22,7 @@ interface CdvEntry {
   moveTo(parent: CdvDirectory, newName: string, ok: (entry: CdvEntry) => void, fail: Fail): void;
 }
 
-interface CdvDirectory extends CdvEntry {
+export interface CdvDirectory extends CdvEntry {
   getDirectory(
     name: string,
     options: { create: boolean },
@@ -38,12 +37,12 @@ interface CdvDirectory extends CdvEntry {
   ): void;
 }
 
-interface CdvFileEntry extends CdvEntry {
+export interface CdvFileEntry extends CdvEntry {
   file(ok: (f: { size: number }) => void, fail: Fail): void;
   createWriter(ok: (w: CdvWriter) => void, fail: Fail): void;
 }
 
-interface CdvWriter {
+export interface CdvWriter {
   readonly position: number;
   readonly readyState: number;
   error: CdvError | null;
@@ -67,8 +66,6 @@ const ABORTED = 3;
 const NO_MODIFICATION = 6;
 const INVALID_STATE = 7;
 const QUOTA = 10;
-// FileWriter.WRITING
-const WRITING = 1;
 
 const cdv = () => window as unknown as CdvWindow;
 
@@ -91,7 +88,7 @@ function kindOf(code: number | undefined): FileErrorKind {
   return 'io';
 }
 
-const toError = (err: CdvError | null | undefined): FileStorageError => {
+export const toError = (err: CdvError | null | undefined): FileStorageError => {
   const code = err && typeof err.code === 'number' ? err.code : undefined;
   return new FileStorageError(
     kindOf(code),
@@ -100,7 +97,7 @@ const toError = (err: CdvError | null | undefined): FileStorageError => {
 };
 
 /** Runs one callback-style plugin call as a promise. */
-function call<T>(start: (ok: (v: T) => void, fail: Fail) => void): Promise<T> {
+export function call<T>(start: (ok: (v: T) => void, fail: Fail) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     try {
       start(resolve, (err) => reject(toError(err)));
@@ -110,88 +107,22 @@ function call<T>(start: (ok: (v: T) => void, fail: Fail) => void): Promise<T> {
   });
 }
 
-function checkName(name: string): void {
+export function checkName(name: string): void {
   if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) {
     throw new FileStorageError('io', 'not a file name: ' + name);
   }
 }
 
-function openWriter(writer: CdvWriter): PositionedWriter {
-  let failPending: ((err: FileStorageError) => void) | null = null;
-  let released: Promise<void> | null = null;
-
-  const detach = () => {
-    writer.onwriteend = null;
-    writer.onerror = null;
-    writer.onabort = null;
-  };
-
-  const run = (start: () => void): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
-      if (released) {
-        reject(new FileStorageError('busy', 'the writer is finished'));
-        return;
-      }
-      let settled = false;
-      const settle = (err: FileStorageError | null) => {
-        if (settled) return;
-        settled = true;
-        failPending = null;
-        detach();
-        if (err) reject(err);
-        else resolve();
-      };
-      failPending = settle;
-      // The plugin reports a failure with onerror and then onwriteend: the first report decides.
-      writer.onerror = () => settle(toError(writer.error));
-      writer.onabort = () => settle(new FileStorageError('aborted', 'write aborted'));
-      writer.onwriteend = () => settle(null);
-      try {
-        start();
-      } catch (err) {
-        settle(toError(err as CdvError));
-      }
-    });
-
-  return {
-    get position() {
-      return writer.position;
-    },
-    truncate: (size) => run(() => writer.truncate(size)),
-    write(copy: MediaCopy, begin: number, end: number, type: string) {
-      const piece = (copy as Blob).slice(begin, end, type);
-      return run(() => {
-        writer.seek(writer.position);
-        writer.write(piece);
-      });
-    },
-    close: () =>
-      released
-        ? Promise.reject(new FileStorageError('busy', 'the writer is finished'))
-        : Promise.resolve(),
-    abort() {
-      if (released) return released;
-      if (failPending) failPending(new FileStorageError('aborted', 'write aborted'));
-      if (writer.readyState === WRITING) {
-        try {
-          writer.abort();
-        } catch {
-          // nothing in progress after all
-        }
-      }
-      detach();
-      released = Promise.resolve();
-      return released;
-    },
-  };
-}
-
-function wrapFile(entry: CdvFileEntry): StoredFile {
+export function wrapFile(entry: CdvFileEntry): StoredFile {
   return {
     name: entry.name,
     path: entry.toURL(),
     size: () => call<{ size: number }>((ok, fail) => entry.file(ok, fail)).then((f) => f.size),
-    openWriter: () => call<CdvWriter>((ok, fail) => entry.createWriter(ok, fail)).then(openWriter),
+    // the writer is the cache writer's alone, which starts well after the song: it loads then
+    openWriter: () =>
+      loadWriters().then((w) =>
+        call<CdvWriter>((ok, fail) => entry.createWriter(ok, fail)).then(w.cordovaWriter),
+      ),
     playerAddress: () => Promise.resolve(entry.toURL()),
   };
 }
@@ -216,20 +147,8 @@ function wrapFolder(dir: CdvDirectory): StoredFolder {
       const entry = await getFile(name, false);
       await call<void>((ok, fail) => entry.remove(ok, fail));
     },
-    async rename(from, to) {
-      checkName(to);
-      const entry = await getFile(from, false);
-      if (from === to) return wrapFile(entry);
-      // moveTo fails on an existing target on some platforms; the old file of that name goes first.
-      try {
-        const old = await getFile(to, false);
-        await call<void>((ok, fail) => old.remove(ok, fail));
-      } catch {
-        // no file of that name
-      }
-      const moved = await call<CdvEntry>((ok, fail) => entry.moveTo(dir, to, ok, fail));
-      return wrapFile(moved as CdvFileEntry);
-    },
+    // a rename is the cache writer's alone, at the end of a file: files.js has it
+    rename: (from, to) => loadWriters().then((w) => w.cordovaRename(dir, from, to)),
   };
 }
 

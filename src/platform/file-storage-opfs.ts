@@ -7,31 +7,30 @@
 // 64 MiB video), and a cancelled job would leave committed pieces behind that must be cleaned up.
 // With one writable the pieces still go to the engine in order, an abort leaves the old (empty) file,
 // and a crash leaves at most an empty partial file that the next job reuses.
-import type { MediaCopy } from './media-memory';
+import { loadWriters } from './file-writers-lazy';
 import {
   FileStorageError,
   type FileErrorKind,
   type FileStorage,
-  type PositionedWriter,
   type StoredFile,
   type StoredFolder,
 } from './file-storage';
 
-interface OpfsWritable {
+export interface OpfsWritable {
   write(data: { type: 'write'; position: number; data: Blob } | Blob | File): Promise<void>;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
   abort(reason?: unknown): Promise<void>;
 }
 
-interface OpfsFileHandle {
+export interface OpfsFileHandle {
   readonly name: string;
   getFile(): Promise<File>;
   createWritable(options: { keepExistingData: boolean }): Promise<OpfsWritable>;
   move?: (name: string) => Promise<void>;
 }
 
-interface OpfsDirectoryHandle {
+export interface OpfsDirectoryHandle {
   readonly name: string;
   getDirectoryHandle(name: string, options: { create: boolean }): Promise<OpfsDirectoryHandle>;
   getFileHandle(name: string, options: { create: boolean }): Promise<OpfsFileHandle>;
@@ -69,7 +68,7 @@ function kindOf(err: unknown): FileErrorKind {
   return 'io';
 }
 
-function wrapError(err: unknown): FileStorageError {
+export function wrapError(err: unknown): FileStorageError {
   if (err instanceof FileStorageError) return err;
   const message =
     err && typeof err === 'object' && 'message' in err
@@ -78,7 +77,7 @@ function wrapError(err: unknown): FileStorageError {
   return new FileStorageError(kindOf(err), message);
 }
 
-const mapped = <T>(pending: Promise<T>): Promise<T> =>
+export const mapped = <T>(pending: Promise<T>): Promise<T> =>
   pending.then(
     (v) => v,
     (err: unknown) => {
@@ -87,101 +86,24 @@ const mapped = <T>(pending: Promise<T>): Promise<T> =>
   );
 
 /** A name is one entry of its folder, never a path. */
-function checkName(name: string): void {
+export function checkName(name: string): void {
   if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) {
     throw new FileStorageError('io', 'not a file name: ' + name);
   }
 }
 
-const noop = () => undefined;
+export const noop = (): undefined => undefined;
 
-function openWriter(stream: OpfsWritable): PositionedWriter {
-  let position = 0;
-  let finished = false;
-  let inflight: Promise<unknown> = Promise.resolve();
-  let failPending: ((err: FileStorageError) => void) | null = null;
-  let released: Promise<void> | null = null;
-
-  const run = (op: () => Promise<void>, after: () => void): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
-      if (finished) {
-        reject(new FileStorageError('busy', 'the writer is finished'));
-        return;
-      }
-      let settled = false;
-      const fail = (err: FileStorageError) => {
-        if (settled) return;
-        settled = true;
-        failPending = null;
-        reject(err);
-      };
-      failPending = fail;
-      let started: Promise<void>;
-      try {
-        started = op();
-      } catch (err) {
-        fail(wrapError(err));
-        return;
-      }
-      inflight = started.then(noop, noop);
-      started.then(
-        () => {
-          if (settled) return;
-          settled = true;
-          failPending = null;
-          after();
-          resolve();
-        },
-        (err: unknown) => fail(wrapError(err)),
-      );
-    });
-
-  return {
-    get position() {
-      return position;
-    },
-    truncate: (size) =>
-      run(
-        () => stream.truncate(size),
-        () => {
-          if (position > size) position = size;
-        },
-      ),
-    write(copy: MediaCopy, start: number, end: number, type: string) {
-      const piece = (copy as Blob).slice(start, end, type);
-      return run(
-        () => stream.write({ type: 'write', position, data: piece }),
-        () => {
-          position += end - start;
-        },
-      );
-    },
-    close: () =>
-      run(
-        () => stream.close(),
-        () => {
-          finished = true;
-        },
-      ),
-    abort() {
-      if (released) return released;
-      const wasFinished = finished;
-      finished = true;
-      if (failPending) failPending(new FileStorageError('aborted', 'write aborted'));
-      // The file is let go only when the engine has finished the operation in flight and the abort.
-      const dropped = wasFinished ? Promise.resolve() : stream.abort().then(noop, noop);
-      released = Promise.all([inflight, dropped]).then(noop, noop);
-      return released;
-    },
-  };
-}
-
-function wrapFile(handle: OpfsFileHandle, folderPath: string): StoredFile {
+export function wrapFile(handle: OpfsFileHandle, folderPath: string): StoredFile {
   return {
     name: handle.name,
     path: folderPath + '/' + handle.name,
     size: () => mapped(handle.getFile()).then((f) => f.size),
-    openWriter: () => mapped(handle.createWritable({ keepExistingData: false })).then(openWriter),
+    // the writer is the cache writer's alone, which starts well after the song: it loads then
+    openWriter: () =>
+      loadWriters().then((w) =>
+        mapped(handle.createWritable({ keepExistingData: false })).then(w.opfsWriter),
+      ),
     playerAddress: () => mapped(handle.getFile()).then((f) => URL.createObjectURL(f)),
   };
 }
@@ -191,7 +113,6 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
     checkName(name);
     return mapped(dir.getFileHandle(name, { create }));
   };
-  const removeQuietly = (name: string) => mapped(dir.removeEntry(name)).then(noop, noop);
 
   const folder: StoredFolder = {
     name: dir.name,
@@ -207,44 +128,8 @@ function wrapFolder(dir: OpfsDirectoryHandle, path: string): StoredFolder {
       checkName(name);
       await mapped(dir.removeEntry(name));
     },
-    async rename(from, to, pace) {
-      checkName(to);
-      const source = await fileHandle(from, false);
-      if (from === to) return wrapFile(source, path);
-      if (typeof source.move === 'function') {
-        // Engines differ on whether a move replaces an existing entry; make sure it need not.
-        await removeQuietly(to);
-        await mapped(source.move(to));
-      } else {
-        // Without move: copy through one writable, which commits the whole copy at once, then delete.
-        // In paced pieces, so that a large file is not copied in one burst while a song plays.
-        const content = await mapped(source.getFile());
-        const existed = await fileHandle(to, false).then(
-          () => true,
-          () => false,
-        );
-        const target = await fileHandle(to, true);
-        const stream = await mapped(target.createWritable({ keepExistingData: false }));
-        try {
-          if (!pace) await mapped(stream.write(content));
-          else {
-            for (let at = 0; at < content.size; at += pace.pieceBytes) {
-              const piece = content.slice(at, Math.min(at + pace.pieceBytes, content.size));
-              const position = at;
-              await pace.step(() => mapped(stream.write({ type: 'write', position, data: piece })));
-            }
-          }
-          await mapped(stream.close());
-        } catch (err) {
-          // Not awaited: the abort of a writable waits for a write in flight, which may never end.
-          stream.abort().then(noop, noop);
-          if (!existed) await removeQuietly(to);
-          throw err;
-        }
-        await mapped(dir.removeEntry(from));
-      }
-      return wrapFile(await fileHandle(to, false), path);
-    },
+    // a rename is the cache writer's alone, at the end of a file: files.js has it
+    rename: (from, to, pace) => loadWriters().then((w) => w.opfsRename(dir, path, from, to, pace)),
   };
   return folder;
 }

@@ -3,7 +3,8 @@ import { karaoke } from '../core/state';
 import { vxTvAlignHeart } from '../playback/heart';
 import { miniBox } from '../playback/player-layout';
 import { BADGE_ID, el } from './badge-elements';
-import { liftResultWrap, placeLayer, placeText, setWrapTransition } from './badge-layer';
+import { liftResultWrap } from './badge-layer';
+import { placeLayer, placeText, setWrapTransition } from './badge-place';
 
 const round = (v: number) => Math.floor(v + 0.5);
 

@@ -1,8 +1,8 @@
 // The badge layer's place in the page: on top of everything; its parts are stacked and centred by
 // the style sheet.
-import { BADGE_ID, el, PULSE_TRANSITION, TOP_LAYER, WRAP_TRANSITION } from './badge-elements';
+import { BADGE_ID, el, PULSE_TRANSITION, TOP_LAYER } from './badge-elements';
 
-function setStyles(node: HTMLElement | null, styles: Record<string, string>): void {
+export function setStyles(node: HTMLElement | null, styles: Record<string, string>): void {
   if (!node) return;
   for (const name of Object.keys(styles)) node.style.setProperty(name, styles[name]);
 }
@@ -18,11 +18,6 @@ export function liftResultWrap(): void {
   // the parts' stacking and centring are the style sheet's (base.css, the .vx-result rules)
 }
 
-export function setWrapTransition(enabled: boolean): void {
-  const wrap = el(BADGE_ID.wrap);
-  if (wrap) wrap.style.transition = enabled ? WRAP_TRANSITION : 'none';
-}
-
 /** The drawing and the text box scale about their centres, with a short transition. */
 export function initPulseStyles(): void {
   for (const id of [BADGE_ID.svg, BADGE_ID.text]) {
@@ -31,29 +26,4 @@ export function initPulseStyles(): void {
     node.style.transformOrigin = '50% 50%';
     node.style.transition = PULSE_TRANSITION;
   }
-}
-
-/** The layer's centre, size and scale; the centre is its left/top, the translation centres it. */
-export function placeLayer(left: string, top: string, side: number, scale: number): void {
-  const wrap = el(BADGE_ID.wrap);
-  if (!wrap) return;
-  const s = wrap.style;
-  s.display = 'block';
-  s.opacity = '1';
-  s.left = left;
-  s.top = top;
-  s.width = side + 'px';
-  s.height = side + 'px';
-  s.transformOrigin = '50% 50%';
-  s.transform = 'translate(-50%, -50%) scale(' + scale + ')';
-}
-
-/** The text box's share of the layer and its negative margins, which centre it. */
-export function placeText(width: number, height: number): void {
-  setStyles(el(BADGE_ID.text), {
-    width: width + '%',
-    height: height + '%',
-    'margin-left': -width / 2 + '%',
-    'margin-top': -height / 2 + '%',
-  });
 }

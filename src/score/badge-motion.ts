@@ -2,9 +2,8 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
+import { BADGE_ID, el } from './badge-elements';
 import {
-  BADGE_ID,
-  el,
   INNER_FILL_BASE,
   INNER_FILL_VOICE,
   MAX_PULSE_ADD,
@@ -12,7 +11,7 @@ import {
   OUTER_FILL_BASE,
   OUTER_OPACITY_BASE,
   PULSE_RESET_MS,
-} from './badge-elements';
+} from './badge-looks';
 import { mixColor } from './colors';
 import { scoreState } from './score-state';
 

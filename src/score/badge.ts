@@ -2,9 +2,8 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
+import { BADGE_ID, el } from './badge-elements';
 import {
-  BADGE_ID,
-  el,
   FINAL_GROW_DELAY_MS,
   FINAL_SHOWN_MS,
   HIDE_AFTER_MS,
@@ -13,7 +12,7 @@ import {
   OUTER_FILL_BASE,
   OUTER_OPACITY_BASE,
   SVG_NS,
-} from './badge-elements';
+} from './badge-looks';
 import { fitFinalResultLayer, fitMiniResultLayer } from './badge-fit';
 import { liftResultWrap } from './badge-layer';
 import {

@@ -13,10 +13,11 @@ import {
   showMiniResultLayer,
 } from './badge';
 import { setPulseScale } from './badge-motion';
-import { noteNoMicrophone } from './mic-notice';
+import { noteNoMicrophone } from './mic-notice-show';
 import { processLevelEvent } from './level-event';
 import { STOP_WATCHDOG_MS } from './limits';
-import { resetMicState, resetSessionStats, scoreState as s } from './score-state';
+import { resetMicState, resetSessionStats } from './score-resets';
+import { scoreState as s } from './score-state';
 
 /** What the latest request was: a start, or a stop or cancel, which ends the run. */
 let lastRequest: 'start' | 'end' = 'end';

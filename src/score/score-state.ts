@@ -1,4 +1,4 @@
-// The scoring state of the current run, and its two resets.
+// The scoring state of the current run (its two resets, which only a run makes, are in score-resets.ts).
 
 export type ResultMode = 'hidden' | 'mini' | 'final';
 
@@ -39,18 +39,3 @@ export function initialScoreState(): ScoreState {
 }
 
 export const scoreState: ScoreState = initialScoreState();
-
-export function resetMicState(s: ScoreState = scoreState): void {
-  s.noiseDb = null;
-  s.noiseSamples.length = 0;
-  s.startedAt = 0;
-  s.micStartedOk = false;
-  s.sessionActive = false;
-  s.voiceHoldMs = 0;
-  s.lastLevelEventMs = 0;
-}
-
-export function resetSessionStats(s: ScoreState = scoreState): void {
-  s.sumScores = 0;
-  s.countScores = 0;
-}

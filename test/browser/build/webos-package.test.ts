@@ -134,9 +134,11 @@ describe('the webOS package', () => {
         'appinfo.json',
         'index.html',
         'tv.js',
-        // loaded on demand: the score at the first scored song, the later screens when one opens
+        // loaded on demand: the score at the first scored song, the later screens when one opens,
+        // the file storages' writers at the video cache's first write
         'score.js',
         'screens.js',
+        'files.js',
         'css/base.css',
         'css/tv.css',
         'img/blank.png',

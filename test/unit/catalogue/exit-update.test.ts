@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closeApp } from '../../../src/catalogue/app-exit';
 import {
-  checkWinVersion,
   checkWinVersionLater,
   openExternalUrl,
   resetUpdateCheck,
 } from '../../../src/catalogue/desktop-update';
+import { checkWinVersion } from '../../../src/catalogue/desktop-update-check';
+import { provideScreens } from '../../../src/catalogue/screens';
+import { screens } from '../../../src/catalogue/screens-chunk';
 import { provide } from '../../../src/platform/registry';
 import { createFakeAppExit } from '../../../src/platform/fakes/app-exit';
 import type { DesktopBridge } from '../../../src/platform/desktop';
@@ -37,6 +39,8 @@ describe('desktop update check', () => {
     env = setupScreens({
       dict: { win_update_available: 'Обновление', win_update_text: 'Скачайте' },
     });
+    // the check itself is in screens.js
+    provideScreens(screens);
     resetUpdateCheck();
   });
 

@@ -4,9 +4,12 @@ import { createFakeScripts, type FakeScripts } from '../../../src/platform/fakes
 import type { Screens } from '../../../src/catalogue/screens-chunk';
 import {
   account,
+  checkWinVersion,
   do_search,
   get_search,
   provideScreens,
+  score_yes_click,
+  score_yes_key,
   SCREENS_GLOBAL,
   SCREENS_SCRIPT,
 } from '../../../src/catalogue/screens';
@@ -28,6 +31,11 @@ beforeEach(() => {
     get_search: vi.fn(),
     do_search: vi.fn(),
     speak: vi.fn(),
+    score_yes_click: vi.fn(() => false),
+    score_no_click: vi.fn(() => false),
+    score_yes_key: vi.fn(() => true),
+    score_no_key: vi.fn(() => true),
+    checkWinVersion: vi.fn(() => Promise.resolve()),
   };
   scripts.serve(SCREENS_SCRIPT, (globals) => {
     globals[SCREENS_GLOBAL] = { screens };
@@ -81,5 +89,23 @@ describe('the later screens loaded on demand', () => {
     await settle();
     expect(screens.account).toHaveBeenCalledTimes(1);
     expect(scripts.loaded).toEqual([SCREENS_SCRIPT, SCREENS_SCRIPT]);
+  });
+
+  it('the desktop update check waits for the script and runs even when the user went elsewhere meanwhile', async () => {
+    scripts.hold();
+    const done = checkWinVersion();
+    env.k.currentSection = 'get_top100';
+    env.k.requestToken += 1;
+    scripts.release();
+    await done;
+    expect(screens.checkWinVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it("the scoring switch's page-wide operations give the loaded ones' answers", async () => {
+    account();
+    await settle();
+    const event = new KeyboardEvent('keydown', { key: 'Enter' });
+    expect([score_yes_click(), score_yes_key(event)]).toEqual([false, true]);
+    expect(screens.score_yes_key).toHaveBeenCalledWith(event);
   });
 });

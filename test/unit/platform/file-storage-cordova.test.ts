@@ -5,6 +5,8 @@ import {
   cordovaFilesPresent,
 } from '../../../src/platform/file-storage-cordova';
 import { createPlatformFileStorage, FileStorageError } from '../../../src/platform/file-storage';
+import { writers } from '../../../src/platform/file-writers-chunk';
+import { provideWriters } from '../../../src/platform/file-writers-lazy';
 
 type Cb = (...a: unknown[]) => void;
 
@@ -130,6 +132,7 @@ describe('the file plugin adapter', () => {
   let plugin: ReturnType<typeof installPlugin>;
   beforeEach(() => {
     plugin = installPlugin();
+    provideWriters(writers);
   });
   afterEach(removePlugin);
 

@@ -3,6 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { provide } from '../../../src/platform/registry';
 import { createOpfsFileStorage } from '../../../src/platform/file-storage-opfs';
+import { writers } from '../../../src/platform/file-writers-chunk';
+import {
+  FILES_GLOBAL,
+  FILES_SCRIPT,
+  provideWriters,
+} from '../../../src/platform/file-writers-lazy';
+import { createFakeScripts, type FakeScripts } from '../../../src/platform/fakes/scripts';
 import { vxTvSoftCacheStart } from '../../../src/playback/soft-cache';
 import { drain, KIB, setupCache, type CacheEnv } from '../playback/cache-fixture';
 
@@ -96,6 +103,7 @@ function use(withMove: boolean) {
   env = setupCache();
   fs = createStubFileSystem(env, withMove);
   provide('fileStorage', createOpfsFileStorage());
+  provideWriters(writers);
 }
 
 const start = (name = NAME) => {
@@ -153,5 +161,49 @@ describe('renaming without move()', () => {
     expect(fs.writes.filter((w) => w.name === NAME)).toHaveLength(1);
     expect([...fs.files.keys()]).toEqual([]);
     expect(env.index()).toBeNull();
+  });
+});
+
+describe('the writers, a script of their own (files.js)', () => {
+  let scripts: FakeScripts;
+  beforeEach(() => {
+    use(true);
+    provideWriters(null);
+    scripts = createFakeScripts();
+    provide('scripts', scripts);
+  });
+
+  it('a cached copy is looked up without it; the first write loads it once, and the song is cached', async () => {
+    scripts.serve(FILES_SCRIPT, (globals) => {
+      globals[FILES_GLOBAL] = { writers };
+    });
+    fs.files.set('old.mp4', 10);
+    const folder = await (
+      await createOpfsFileStorage().dataFolder()
+    ).folder('karaoke_cache', false);
+    expect(await (await folder.file('old.mp4', false)).size()).toBe(10);
+    expect(scripts.loaded).toEqual([]);
+    start();
+    await drain(env);
+    start('song8.mp4');
+    await drain(env);
+    expect(fs.files.get(NAME)).toBe(SIZE);
+    expect(fs.files.get('song8.mp4')).toBe(SIZE);
+    expect(scripts.loaded).toEqual([FILES_SCRIPT]);
+  });
+
+  it('a load that fails leaves that song uncached and the next song tries again', async () => {
+    scripts.serve(FILES_SCRIPT, 'fail');
+    start();
+    await drain(env);
+    expect(fs.files.has(NAME)).toBe(false);
+    expect(env.index()).toBe(null);
+    scripts.serve(FILES_SCRIPT, (globals) => {
+      globals[FILES_GLOBAL] = { writers };
+    });
+    start('song8.mp4');
+    await drain(env);
+    expect(fs.files.get('song8.mp4')).toBe(SIZE);
+    expect(scripts.loaded).toEqual([FILES_SCRIPT, FILES_SCRIPT]);
   });
 });
