@@ -6,7 +6,7 @@ import '../platform/clock';
 import { karaoke, scoringOn, shared } from '../core/state';
 import { byId, ID, surface } from './elements';
 import { callHook } from './hooks';
-import { hook } from '../core/hooks';
+import { pagePart } from '../core/page-parts';
 import { isCurrent, type Load } from './load';
 import { heartShown, showHeart } from './screen';
 import { lifePlay, lifeState, playerShown } from './player-life';
@@ -61,9 +61,9 @@ export function configurePlay(load: Load, arming: PlayArming = {}): void {
     if (forCache) {
       const handed = forCache;
       forCache = null;
-      const start = hook('vxTvSoftCacheStart');
+      const cache = pagePart('softCache');
       try {
-        if (start) start(handed.copy, handed.localName, handed.size, load.id);
+        if (cache) cache.start(handed.copy, handed.localName, handed.size, load.id);
       } catch (err) {
         console.warn(arming.cacheLogTag || '[getTrack] cache start', err);
       }

@@ -10,7 +10,7 @@ import { failLoad } from './failure';
 import { vxRememberVideoFocus } from './focus-memory';
 import { requestTrack } from './get-track';
 import { vxTvAlignHeart } from './heart';
-import { callHook } from './hooks';
+import { callHook, cancelSoftCache, clearStepHold } from './hooks';
 import { beginLoad, ensureCurrent, type Load } from './load';
 import { disarmPlay } from './play-handler';
 import { dimCatalogue } from './screen';
@@ -21,41 +21,19 @@ import { hidePauseMark } from './pause-mark-hooks';
 import { lifeLoad } from './player-life';
 import { hideRing } from './screen';
 
-type TrackStart = (trackId: unknown, rowId?: unknown) => void;
-
-let front: TrackStart | null = null;
-
 /** Makes every older load stale, sends `get_track`, and goes on in the background; never reports to its caller. */
 export function getTrack(trackId: unknown, rowId?: unknown): void {
-  if (front) front(trackId, rowId);
-  else startTrack(trackId, rowId);
-}
-
-/**
- * Puts a wrapper in front of every call of `getTrack`, whoever calls it; `wrap` gets the start it
- * goes in front of and must call it to start the song. Gives the removal.
- */
-export function putInFrontOfGetTrack(wrap: (next: TrackStart) => TrackStart): () => void {
-  const previous = front;
-  const mine = wrap(previous || startTrack);
-  front = mine;
-  return () => {
-    if (front === mine) front = previous;
-  };
-}
-
-function startTrack(trackId: unknown, rowId?: unknown): void {
   const k = karaoke();
   const track = String(trackId);
   const row = rowId == null ? '' : String(rowId);
 
   k.vxNaturalEndEpoch += 1;
   // the song before ends here: its score run, badge and ring go with it
-  lifeLoad();
+  lifeLoad(track, row);
   hideRing();
-  callHook('vxTvSoftCacheCancel', CACHE_CANCEL.newSong);
+  cancelSoftCache(CACHE_CANCEL.newSong);
   vxRememberVideoFocus(row);
-  callHook('vxQueueClearVideoFrame');
+  clearStepHold();
   hidePauseMark();
   vxTvAlignHeart();
   callHook('vxqOnTrackStart', track);

@@ -13,7 +13,7 @@ import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/c
 import { check_favorites } from '../../playback/catalogue-calls';
 import { byId, ID, surface } from '../../playback/elements';
 import { requestTrack, type TrackFile } from '../../playback/get-track';
-import { callHook } from '../../playback/hooks';
+import { callHook, cancelSoftCache } from '../../playback/hooks';
 import {
   beginLoad,
   ensureCurrent,
@@ -79,7 +79,7 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
     getTrack(track, elementId);
     return;
   }
-  callHook('vxTvSoftCacheCancel', QUEUE_TEXT.cacheCancel);
+  cancelSoftCache(QUEUE_TEXT.cacheCancel);
   const load = startSwitchLoad(track);
   lifeStep(String(shared.current_track));
   // a stream or a cached copy shows no progress: the ring of an older download goes now
