@@ -80,14 +80,19 @@ export function configureStartPlay(load: Load, copy?: CopyForCache): void {
   configurePlay(load, { copy, before: () => karaoke().loadController.abortAll() });
 }
 
-/** Shows the heart (deaf for a while), asks for its look and marks the load as playing, not loading. */
-export function finishStartup(load: Load): void {
+/** Shows the heart of a song that now plays, deaf to presses for a while. */
+export function showDeafHeart(): void {
   const k = karaoke();
-  const clock = facility('clock');
   showHeart();
-  k.favLockUntil = clock.now() + HEART_DEAF_MS;
+  k.favLockUntil = facility('clock').now() + HEART_DEAF_MS;
   k.favToggleCount = 0;
   k.favLastTap = 0;
+}
+
+/** Shows the heart (deaf for a while), asks for its look and marks the load as playing, not loading. */
+export function finishStartup(load: Load): void {
+  const clock = facility('clock');
+  showDeafHeart();
   clock.clearTimeout(heartFocusTimer);
   heartFocusTimer = clock.setTimeout(() => {
     heartFocusTimer = null;

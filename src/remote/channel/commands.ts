@@ -4,8 +4,7 @@ import { hook } from '../../core/hooks';
 import { pagePart, type OwnPlayer } from '../../core/page-parts';
 import { karaoke } from '../../core/state';
 import { songIdOf } from '../../core/song-id';
-import { stopPlayback } from '../../playback/back-key';
-import { togglePlayback } from '../../playback/player-life';
+import { stopPlayback, togglePlayback } from '../../playback/player';
 import { getTrack } from '../../playback/track-loader';
 import type { CommandMessage, CommandParams } from './messages';
 

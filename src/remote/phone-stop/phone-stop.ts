@@ -2,18 +2,12 @@
 // the phone's own player, and the phone's playback reports on the session channel.
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import { stopPlayback } from '../../playback/back-key';
 import { songIdOf } from '../../core/song-id';
 import { karaoke } from '../../core/state';
 import type { OwnPlayer } from '../../core/page-parts';
 import { byId, ID, surface } from '../../playback/elements';
-import {
-  loadUnderWay,
-  onPlayerLife,
-  playerOpen,
-  playerShown,
-  togglePlayback,
-} from '../../playback/player-life';
+import { loadUnderWay, onPlayerLife, playerOpen, playerShown } from '../../playback/player-life';
+import { stopPlayback, togglePlayback } from '../../playback/player';
 import { channelOpen } from '../channel/session-channel';
 import { PHONE_REPORT, sendPlaybackReport } from '../channel/playback-report';
 import { qt } from '../queue-texts';
