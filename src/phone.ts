@@ -1,7 +1,7 @@
 // Main script of the phone start page, with its own queue panel and player controls.
-import './playback/install-cache';
-import './remote/install-steps';
 import { bootCore } from './core/boot';
+import { softCache } from './playback/soft-cache-part';
+import { queueSteps } from './remote/install-steps';
 import { installPhoneQueue } from './remote/phone-queue/install';
 import { wireKeyFocusRing } from './catalogue/key-focus';
 import { phoneNames, phonePage } from './phone-pages';
@@ -9,5 +9,5 @@ import { publishPageNames } from './page-globals';
 
 wireKeyFocusRing();
 // The queue module needs the state record that boot creates.
-if (bootCore(phonePage)) installPhoneQueue();
+if (bootCore({ ...phonePage, softCache, queueSteps })) installPhoneQueue();
 publishPageNames(phoneNames);

@@ -1,5 +1,6 @@
 // What differs per page, handed to `bootCore` by the page's entry as one record. A part the page
 // lacks is absent, and whoever would call it does without (the entry imports only what it runs).
+import type { MediaCopy } from '../platform/media-memory';
 
 /** Entries per letter and in total. */
 export interface AlphaCounts {
@@ -37,6 +38,47 @@ export interface Background {
   resize(): void;
 }
 
+/** A completed copy in the local video cache, found by its local name and size. */
+export interface CachedCopy {
+  /** The file's local address for the player. */
+  address: string;
+  /** Notes the use in the cache index (failures are the cache's to swallow). */
+  touch(): void;
+  /** Lets the address go; the load that looked it up calls it, or the player once it stops playing it. */
+  release(): void;
+}
+
+/** The background copy of downloaded videos into the file cache, and the start's lookup in it. */
+export interface SoftCache {
+  start(copy: MediaCopy, localName: string, size: number, loadNumber: number): void;
+  /** Stops the background copy, with the reason. */
+  cancel(reason: string): void;
+  /** A usable completed copy of the file, or null. */
+  lookup(localName: string, size: number): Promise<CachedCopy | null>;
+}
+
+/** The TV queue (TV mode): a remote's "play" by the queue's rules, and the list's next song. */
+export interface TvQueue {
+  /** Chooses between a step inside the open player and a normal start. */
+  play(params: object, songId: string): void;
+  /** At a natural end: true when the next song of the list started (the player stays open). */
+  onEnded(): boolean;
+}
+
+/** Queue steps inside the open player (pages that step). */
+export interface QueueSteps {
+  /** A normal start or the player's close: the step's frame hold goes, and no step loads any more. */
+  clearHold(): void;
+}
+
+/** The phone's own player driven by a remote (phone-remote page): its stop, play/pause and reports. */
+export interface OwnPlayer {
+  /** True once it runs (phone mode, the player present): the page then sends its reports. */
+  running(): boolean;
+  stop(): void;
+  toggle(): void;
+}
+
 export interface PageParts {
   /** TV mode: marks the divider above the focused row. */
   wireDividerMarking?: () => void;
@@ -64,6 +106,11 @@ export interface PageParts {
   checkWinVersionLater?: () => void;
 
   letterBar?: LetterBar;
+  /** Where file storage exists. */
+  softCache?: SoftCache;
+  tvQueue?: TvQueue;
+  queueSteps?: QueueSteps;
+  ownPlayer?: OwnPlayer;
   pauseMark?: PauseMark;
   background?: Background;
 }

@@ -2,8 +2,8 @@
 import { karaoke } from '../core/state';
 import { stopPlayer, surface } from './elements';
 import type { TrackFile } from './get-track';
-import { callHook, type CachedCopy } from './hooks';
-import { hook } from '../core/hooks';
+import type { CachedCopy } from './hooks';
+import { pagePart } from '../core/page-parts';
 import { ensureCurrent, step, type Load } from './load';
 import { lifeStillLoading } from './player-life';
 import { configureStartPlay, disarmPlay, finishStartup } from './play-handler';
@@ -44,10 +44,11 @@ function release(copy: CachedCopy | null): void {
 
 /** True when the cached copy plays; false (without a message) to fetch the file from the service. */
 export async function playCachedCopy(load: Load, track: TrackFile): Promise<boolean> {
-  if (!hook('vxTvCacheLookup')) return false;
+  const cache = pagePart('softCache');
+  if (!cache) return false;
   let found: CachedCopy | null = null;
   try {
-    found = (await callHook('vxTvCacheLookup', track.localName, track.size)) || null;
+    found = (await cache.lookup(track.localName, track.size)) || null;
   } catch {
     found = null;
   }

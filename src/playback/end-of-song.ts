@@ -5,7 +5,8 @@ import { hook } from '../core/hooks';
 import { karaoke, shared } from '../core/state';
 import { surface } from './elements';
 import { restoreLastFocus } from './focus-memory';
-import { callHook } from './hooks';
+import { callHook, cancelSoftCache, guarded } from './hooks';
+import { pagePart } from '../core/page-parts';
 import { resetPlayerUI } from './player-screen';
 import { FINAL_SCORE_WAIT_MS } from './limits';
 import { CACHE_CANCEL } from './texts';
@@ -14,7 +15,7 @@ import { lifeEnded, lifeState, lifeStopping } from './player-life';
 /** The surface's `ended` handler. */
 export function onVideoEnded(): void {
   const k = karaoke();
-  callHook('vxTvSoftCacheCancel', CACHE_CANCEL.songEnded);
+  cancelSoftCache(CACHE_CANCEL.songEnded);
   if (shared.track_is_playing !== 1) return;
   // a step or a start that began before this end was handled owns the player now
   const state = lifeState();
@@ -26,7 +27,8 @@ export function onVideoEnded(): void {
   const finish = () => {
     if (k.vxNaturalEndEpoch !== epoch || shared.track_is_playing !== 1) return;
     if (callHook('vxqOnTrackEnded') === true) return;
-    if (k.isMobile !== 1 && callHook('vxTvQueueOnEnded') === true) return;
+    const queue = pagePart('tvQueue');
+    if (k.isMobile !== 1 && queue && guarded('tvQueue', () => queue.onEnded()) === true) return;
     lifeStopping();
     const player = surface();
     if (player) {

@@ -4,7 +4,7 @@ import type { HttpAnswer } from '../platform/http';
 import { enc, postService } from '../core/request';
 import { apiUrl } from '../core/settings';
 import { karaoke } from '../core/state';
-import { LoadFailure, step, type Load } from './load';
+import { LoadFailure, StaleLoad, step, type Load } from './load';
 import { FILES_PATH } from './limits';
 
 /** What a valid answer tells about the video. */
@@ -95,10 +95,18 @@ export async function postTrackRequest(load: Load): Promise<HttpAnswer> {
   }
 }
 
-/** Sends `get_track` for the load and checks the answer (by a step's rules with `stepRules`). */
+/**
+ * Sends `get_track` for the load and checks the answer; by a step's rules with `stepRules`, where a
+ * transport that throws is a network failure too.
+ */
 export async function requestTrack(load: Load, stepRules = false): Promise<TrackFile> {
-  const answer = await postTrackRequest(load);
-  if (answer.status === 0) throw new LoadFailure('network');
-  if (answer.status !== 200) throw new LoadFailure('server_status', String(answer.status));
-  return parseTrackAnswer(answer.text, stepRules);
+  try {
+    const answer = await postTrackRequest(load);
+    if (answer.status === 0) throw new LoadFailure('network');
+    if (answer.status !== 200) throw new LoadFailure('server_status', String(answer.status));
+    return parseTrackAnswer(answer.text, stepRules);
+  } catch (err) {
+    if (!stepRules || err instanceof StaleLoad || err instanceof LoadFailure) throw err;
+    throw new LoadFailure('network');
+  }
 }

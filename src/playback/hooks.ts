@@ -1,30 +1,12 @@
-// Hooks of later modules that the player calls when they are present, and a safe way to call them.
+// Hooks of later modules that the player calls when they are present, the page's optional parts
+// that it calls where the page has them, and a safe way to call both.
 import { hook, type Hooks } from '../core/hooks';
-import type { MediaCopy } from '../platform/media-memory';
+import { pagePart } from '../core/page-parts';
 
-/** A completed copy in the local video cache, found by its local name and size. */
-export interface CachedCopy {
-  /** The file's local address for the player. */
-  address: string;
-  /** Notes the use in the cache index (failures are the cache's to swallow). */
-  touch(): void;
-  /** Lets the address go; the load that looked it up calls it, or the player once it stops playing it. */
-  release(): void;
-}
+export type { CachedCopy } from '../core/page-parts';
 
 declare module '../core/hooks' {
   interface Hooks {
-    /** Starts the background copy of a downloaded video into the file cache. */
-    vxTvSoftCacheStart: (
-      copy: MediaCopy,
-      localName: string,
-      size: number,
-      loadNumber: number,
-    ) => void;
-    /** Stops the background copy, with the reason. */
-    vxTvSoftCacheCancel: (reason: string) => void;
-    /** A usable completed copy of the file, or null; present only where file storage exists. */
-    vxTvCacheLookup: (localName: string, size: number) => Promise<CachedCopy | null>;
     startAll: () => void;
     stopAll: (onFinal?: (shown: boolean) => void) => void;
     cancelAll: () => void;
@@ -32,10 +14,6 @@ declare module '../core/hooks' {
     /** True when the phone queue takes over at the natural end. */
     vxqOnTrackEnded: () => boolean;
     vxqOnPlayerClose: () => void;
-    /** True when the TV queue started its next song at the natural end. */
-    vxTvQueueOnEnded: () => boolean;
-    /** Removes the given frame hold, or the current one. */
-    vxQueueClearVideoFrame: (hold?: unknown) => void;
     vxRemotePublishPlayback: (force?: boolean) => void;
   }
 }
@@ -56,10 +34,27 @@ export function callHook<K extends keyof Hooks>(
 ): (Hooks[K] extends Fn ? ReturnType<Hooks[K]> : never) | undefined {
   const fn = hook(name) as unknown as ((...a: unknown[]) => unknown) | undefined;
   if (typeof fn !== 'function') return undefined;
+  return guarded('hook ' + String(name), () => fn(...(args as unknown[])) as never);
+}
+
+/** Runs a call into a hook or an optional part of the page; its failure stays inside (logged). */
+export function guarded<T>(label: string, run: () => T): T | undefined {
   try {
-    return fn(...(args as unknown[])) as never;
+    return run();
   } catch (err) {
-    console.warn('[hook ' + String(name) + ']', err);
+    console.warn('[' + label + ']', err);
     return undefined;
   }
+}
+
+/** Cancels the soft cache's background copy where the page has one. */
+export function cancelSoftCache(reason: string): void {
+  const cache = pagePart('softCache');
+  if (cache) guarded('softCache', () => cache.cancel(reason));
+}
+
+/** Removes a queue step's frame hold where the page steps. */
+export function clearStepHold(): void {
+  const steps = pagePart('queueSteps');
+  if (steps) guarded('queueSteps', () => steps.clearHold());
 }

@@ -6,7 +6,7 @@ import '../platform/clock';
 import { karaoke, scoringOn, shared } from '../core/state';
 import { byId, ID, surface } from './elements';
 import { callHook } from './hooks';
-import { hook } from '../core/hooks';
+import { pagePart } from '../core/page-parts';
 import { isCurrent, type Load } from './load';
 import { heartShown, showHeart } from './screen';
 import { lifePlay, lifeState, playerShown } from './player-life';
@@ -61,9 +61,9 @@ export function configurePlay(load: Load, arming: PlayArming = {}): void {
     if (forCache) {
       const handed = forCache;
       forCache = null;
-      const start = hook('vxTvSoftCacheStart');
+      const cache = pagePart('softCache');
       try {
-        if (start) start(handed.copy, handed.localName, handed.size, load.id);
+        if (cache) cache.start(handed.copy, handed.localName, handed.size, load.id);
       } catch (err) {
         console.warn(arming.cacheLogTag || '[getTrack] cache start', err);
       }
@@ -80,14 +80,19 @@ export function configureStartPlay(load: Load, copy?: CopyForCache): void {
   configurePlay(load, { copy, before: () => karaoke().loadController.abortAll() });
 }
 
-/** Shows the heart (deaf for a while), asks for its look and marks the load as playing, not loading. */
-export function finishStartup(load: Load): void {
+/** Shows the heart of a song that now plays, deaf to presses for a while. */
+export function showDeafHeart(): void {
   const k = karaoke();
-  const clock = facility('clock');
   showHeart();
-  k.favLockUntil = clock.now() + HEART_DEAF_MS;
+  k.favLockUntil = facility('clock').now() + HEART_DEAF_MS;
   k.favToggleCount = 0;
   k.favLastTap = 0;
+}
+
+/** Shows the heart (deaf for a while), asks for its look and marks the load as playing, not loading. */
+export function finishStartup(load: Load): void {
+  const clock = facility('clock');
+  showDeafHeart();
   clock.clearTimeout(heartFocusTimer);
   heartFocusTimer = clock.setTimeout(() => {
     heartFocusTimer = null;

@@ -49,6 +49,8 @@ export interface LifeChange {
   readonly to: LifeState;
   /** Whether the player is shown after the change. */
   readonly shown: boolean;
+  /** A normal start's song and the element it came from, on the load that begins it. */
+  readonly start?: { readonly track: string; readonly row: string };
 }
 
 export type LifeListener = (change: LifeChange) => void;
@@ -114,8 +116,15 @@ export function onPlayerLife(listener: LifeListener): () => void {
 
 export const lifeListenerCount = (): number => listeners.length;
 
-function move(event: LifeEvent, to: LifeState, nextShown = shown): void {
-  const change: LifeChange = { event, from: state, to, shown: nextShown };
+function move(
+  event: LifeEvent,
+  to: LifeState,
+  nextShown = shown,
+  start?: LifeChange['start'],
+): void {
+  const change: LifeChange = start
+    ? { event, from: state, to, shown: nextShown, start }
+    : { event, from: state, to, shown: nextShown };
   state = to;
   shown = nextShown;
   for (const listener of listeners.slice()) {
@@ -128,11 +137,11 @@ function move(event: LifeEvent, to: LifeState, nextShown = shown): void {
   }
 }
 
-/** A normal start began (`getTrack`). */
-export function lifeLoad(): void {
+/** A normal start of `track` began (`getTrack`), from the element `row`. */
+export function lifeLoad(track: string, row: string): void {
   heldTrack = null;
   played = false;
-  move('load', 'loading');
+  move('load', 'loading', shown, { track, row });
 }
 
 /** A queue step began inside the open player; `playing` is the song whose frame is held. */

@@ -2,7 +2,7 @@
 import { vxTvReleaseBlobUrl } from './blob-url';
 import { karaoke } from '../core/state';
 import { surface } from './elements';
-import { callHook } from './hooks';
+import { callHook, cancelSoftCache, clearStepHold } from './hooks';
 import { disarmPlay } from './play-handler';
 import { releasePlayedCopy } from './cached-copy';
 import { hideHeart, hideRing, hideVideoLayer, undimCatalogue } from './screen';
@@ -11,8 +11,8 @@ import { lifeClose } from './player-life';
 
 /** Closes the player layer and its ring and heart, undims the catalogue and reports that nothing plays. */
 export function resetPlayerUI(): void {
-  callHook('vxTvSoftCacheCancel', CACHE_CANCEL.playerClosed);
-  callHook('vxQueueClearVideoFrame');
+  cancelSoftCache(CACHE_CANCEL.playerClosed);
+  clearStepHold();
   // The closed song's handler would otherwise keep its copy until the next song is ready.
   disarmPlay();
   if (karaoke().vxTvBlobUrl) {

@@ -19,8 +19,6 @@ declare module '../core/state' {
     readonly vxQueueSwitching?: boolean;
     /** The frame hold on screen, or null. */
     vxQueueFrameHold?: HTMLElement | null;
-    /** Set by the phone stop module, which sends its own playback reports. */
-    vxqMobileStopInstalled?: boolean;
   }
 }
 

@@ -4,6 +4,8 @@ import { whenPageParsed } from '../platform/page-ready';
 import { installCatalogueQueue } from './catalogue-queue/catalogue-queue';
 import { installPhoneStop } from './phone-stop/phone-stop';
 
+export { ownPlayer } from './phone-stop/phone-stop';
+
 /** Installs both modules once the page's regions exist. */
 export function installPhoneRemoteModules(): void {
   whenPageParsed(() => {

@@ -1,9 +1,10 @@
-// The dispatcher of remote commands: the phone queue sees them first, then play, pause and stop.
+// The dispatcher of remote commands: a phone's own player takes its stop and play/pause, the phone
+// queue sees the rest first, then play, pause and stop.
 import { hook } from '../../core/hooks';
+import { pagePart, type OwnPlayer } from '../../core/page-parts';
 import { karaoke } from '../../core/state';
 import { songIdOf } from '../../core/song-id';
-import { stopPlayback } from '../../playback/back-key';
-import { togglePlayback } from '../../playback/player-life';
+import { stopPlayback, togglePlayback } from '../../playback/player';
 import { getTrack } from '../../playback/track-loader';
 import type { CommandMessage, CommandParams } from './messages';
 
@@ -11,8 +12,6 @@ declare module '../../core/hooks' {
   interface Hooks {
     /** The phone queue module's look at a command first; true when it handled it. */
     vxqHandleCommand: (message: CommandMessage) => boolean;
-    /** TV mode: the queue rules of a "play" command, which choose between a step and a normal start. */
-    vxTvPlayCommand: (params: CommandParams, songId: string) => void;
   }
 }
 
@@ -52,14 +51,17 @@ function toggle(): void {
 function play(params: CommandParams): void {
   const id = playSongId(params);
   if (id === null) return;
-  const tvRules = hook('vxTvPlayCommand');
-  if (karaoke().isMobile !== 1 && tvRules) tvRules(params, id);
+  const tvQueue = pagePart('tvQueue');
+  if (karaoke().isMobile !== 1 && tvQueue) tvQueue.play(params, id);
   else getTrack(id, id);
 }
 
 /** Dispatches one received command; anything it does not know is left alone. */
 export function handleCommand(message: CommandMessage): void {
   if (!message || typeof message.command !== 'string') return;
+  const own = ownPlayerRunning();
+  if (own && message.command === COMMAND.stop) return own.stop();
+  if (own && message.command === COMMAND.toggle) return own.toggle();
   const queue = hook('vxqHandleCommand');
   if (queue && queue(message) === true) return;
   switch (message.command) {
@@ -74,19 +76,8 @@ export function handleCommand(message: CommandMessage): void {
   }
 }
 
-type CommandHandler = (message: CommandMessage) => void;
-let handler: CommandHandler = handleCommand;
-
-/** What the channel calls for each command: `handleCommand`, or a wrapper put in front of it. */
-export function currentCommandHandler(): CommandHandler {
-  return handler;
-}
-
-/** Puts a wrapper in front (it may call the handler it replaces); gives the removal. */
-export function setCommandHandler(next: CommandHandler): () => void {
-  const previous = handler;
-  handler = next;
-  return () => {
-    if (handler === next) handler = previous;
-  };
+/** The phone's own player when the page has one and it runs, else null. */
+export function ownPlayerRunning(): OwnPlayer | null {
+  const own = pagePart('ownPlayer');
+  return own && own.running() ? own : null;
 }

@@ -1,9 +1,10 @@
 // The plain playback report: what the player shows, sent on the channel when it changes.
 import { hook, installHook } from '../../core/hooks';
-import { karaoke, shared } from '../../core/state';
+import { shared } from '../../core/state';
 import { byId, ID, surface } from '../../playback/elements';
 import { onPlayerLife, playerShown } from '../../playback/player-life';
 import { sendOnChannel } from './session-channel';
+import { ownPlayerRunning } from './commands';
 import { publishSwitchFlag, queueSwitching } from '../step/switch-state';
 import '../hooks';
 
@@ -91,7 +92,7 @@ const signatureOf = (r: PlaybackReport): string =>
 /** Sends the report when it changed, or always with `force`; not while a step loads or a phone module reports. */
 export function vxRemotePublishPlayback(force?: boolean): void {
   if (queueSwitching()) return;
-  if (hook('vxqHandleCommand') || karaoke().vxqMobileStopInstalled) return;
+  if (hook('vxqHandleCommand') || ownPlayerRunning()) return;
   const report = currentReport();
   const signature = signatureOf(report);
   if (!force && signature === lastSignature) return;

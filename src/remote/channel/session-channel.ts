@@ -11,7 +11,7 @@ import { t } from '../../core/i18n';
 import { showTextMessage } from '../../core/popup';
 import { siteSocketUrl } from '../../core/settings';
 import { karaoke } from '../../core/state';
-import { currentCommandHandler } from './commands';
+import { handleCommand } from './commands';
 import { parseFrame, type ChannelMessage, type CommandMessage, type JsonValue } from './messages';
 import '../hooks';
 
@@ -130,7 +130,7 @@ function onMessage(connection: Connection, message: ChannelMessage | null): void
 
 /** Hands the command to whatever handler is current; a dispatch that throws is not acknowledged. */
 function dispatch(message: CommandMessage): void {
-  currentCommandHandler()(message);
+  handleCommand(message);
   const ack: { type: 'ack'; device?: JsonValue } = { type: 'ack' };
   if (message.to !== undefined) ack.device = message.to;
   sendOnChannel(ack);

@@ -2,10 +2,11 @@
 // play/pause and stop, the playback reports and the remote's queue commands.
 import { karaoke } from '../../core/state';
 import { setActiveMenuItem } from '../../catalogue/menu-marking';
-import { backKeyDown, stopPlayback } from '../../playback/back-key';
+import { backKeyDown } from '../../playback/back-key';
+import { stopPlayback, togglePlayback } from '../../playback/player';
 import { getTrack } from '../../playback/track-loader';
 import { songIdOf } from '../../core/song-id';
-import { lifeState, loadUnderWay, playerShown, togglePlayback } from '../../playback/player-life';
+import { lifeState, loadUnderWay, playerShown } from '../../playback/player-life';
 import { updateControls } from './controls';
 import { byId, video } from './dom';
 import { ID } from '../../core/element-ids';

@@ -2,13 +2,12 @@
 // the phone's own player, and the phone's playback reports on the session channel.
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import { stopPlayback } from '../../playback/back-key';
 import { songIdOf } from '../../core/song-id';
 import { karaoke } from '../../core/state';
+import type { OwnPlayer } from '../../core/page-parts';
 import { byId, ID, surface } from '../../playback/elements';
-import { onPlayerLife, playerOpen, playerShown, togglePlayback } from '../../playback/player-life';
-import { putInFrontOfGetTrack } from '../../playback/track-loader';
-import { COMMAND, currentCommandHandler, setCommandHandler } from '../channel/commands';
+import { loadUnderWay, onPlayerLife, playerOpen, playerShown } from '../../playback/player-life';
+import { stopPlayback, togglePlayback } from '../../playback/player';
 import { channelOpen } from '../channel/session-channel';
 import { PHONE_REPORT, sendPlaybackReport } from '../channel/playback-report';
 import { qt } from '../queue-texts';
@@ -27,13 +26,8 @@ export interface PhoneStop {
   publish(active: boolean): void;
   stopPlayer(): void;
   togglePlayer(): void;
-  /** Ends the module: interceptions, listeners, the watch and the keep-alive. */
+  /** Ends the module: listeners, the watch and the keep-alive. */
   dispose(): void;
-}
-
-function loadActive(): boolean {
-  const loader = karaoke().loader;
-  return !!loader && loader.active;
 }
 
 let installed: PhoneStop | null = null;
@@ -41,13 +35,19 @@ let installed: PhoneStop | null = null;
 /** Installs the module once, in phone mode, on a page with the player. */
 export function installPhoneStop(): PhoneStop | null {
   const k = karaoke();
-  if (!k || k.isMobile !== 1 || k.vxqMobileStopInstalled) return null;
+  if (!k || k.isMobile !== 1 || installed) return null;
   const layer = byId(ID.layer);
   if (!layer) return null;
-  k.vxqMobileStopInstalled = true;
   installed = createPhoneStop(layer);
   return installed;
 }
+
+/** The page part: the remote's stop and play/pause, and the page's reports, are the module's once it runs. */
+export const ownPlayer: OwnPlayer = {
+  running: () => installed !== null,
+  stop: () => installed?.stopPlayer(),
+  toggle: () => installed?.togglePlayer(),
+};
 
 export function createPhoneStop(layer: HTMLElement): PhoneStop {
   const clock = facility('clock');
@@ -85,7 +85,7 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
   const loadCopy = makeButton(STOP_LOAD_COPY_ID, document.body);
 
   function updateButton(): void {
-    const loading = loadActive();
+    const loading = loadUnderWay();
     const wanted = playerShown() || loading ? '' : 'none';
     if (button.style.display !== wanted) button.style.display = wanted;
     const copy = loading ? '' : 'none';
@@ -138,29 +138,6 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
     if (answer && answer !== 'paused') void answer.then(undefined, () => undefined);
   }
 
-  // --- in front of getTrack and of the command dispatcher
-
-  removals.push(
-    putInFrontOfGetTrack((next) => (track, row) => {
-      playingReady = false;
-      // The element id names the song when a command started it; a catalogue row's id is a row
-      // name, and the track then names the song.
-      songId = songIdOf(row) !== null ? songIdOf(row) : songIdOf(track);
-      publish(false);
-      next(track, row);
-      updateButton();
-    }),
-  );
-
-  const previousHandler = currentCommandHandler();
-  removals.push(
-    setCommandHandler((message) => {
-      if (message && message.command === COMMAND.stop) return stopPlayer();
-      if (message && message.command === COMMAND.toggle) return togglePlayer();
-      previousHandler(message);
-    }),
-  );
-
   // --- the video, the player's style, the keep-alive
 
   const player = surface();
@@ -184,6 +161,14 @@ export function createPhoneStop(layer: HTMLElement): PhoneStop {
 
   removals.push(
     onPlayerLife((change) => {
+      if (change.start) {
+        playingReady = false;
+        // The element id names the song when a command started it; a catalogue row's id is a row
+        // name, and the track then names the song.
+        const { track, row } = change.start;
+        songId = songIdOf(row) !== null ? songIdOf(row) : songIdOf(track);
+        publish(false);
+      }
       // only a player that was shown and is no longer ends our song
       if (change.event === 'hidden' && (playingReady || songId !== null)) {
         playingReady = false;

@@ -1,9 +1,7 @@
 // `getTrackQueue`: switches the song inside the open player. The last frame stays frozen in the
 // frame hold while the next video loads, and the player never closes in between.
-import { facility } from '../../platform/registry';
 import type { MediaCopy } from '../../platform/media-memory';
 import type { VideoSurface } from '../../platform/video';
-import '../../platform/clock';
 import '../../platform/media-memory';
 import { hook } from '../../core/hooks';
 import { showTextMessage } from '../../core/popup';
@@ -12,25 +10,17 @@ import { vxTvReleaseBlobUrl } from '../../playback/blob-url';
 import { keepPlayedCopy, playerHolds, releasePlayedCopy } from '../../playback/cached-copy';
 import { check_favorites } from '../../playback/catalogue-calls';
 import { byId, ID, surface } from '../../playback/elements';
-import { requestTrack, type TrackFile } from '../../playback/get-track';
-import { callHook } from '../../playback/hooks';
-import {
-  beginLoad,
-  ensureCurrent,
-  isCurrent,
-  LoadFailure,
-  StaleLoad,
-  step,
-  type Load,
-} from '../../playback/load';
-import { HEART_DEAF_MS, STREAM_ABOVE_BYTES } from '../../playback/limits';
+import type { TrackFile } from '../../playback/get-track';
+import { callHook, cancelSoftCache } from '../../playback/hooks';
+import { ensureCurrent, isCurrent, step, type Load } from '../../playback/load';
+import { STREAM_ABOVE_BYTES } from '../../playback/limits';
 import { hidePauseMark, updatePauseMark } from '../../playback/pause-mark-hooks';
-import { configurePlay, type CopyForCache } from '../../playback/play-handler';
+import { configurePlay, showDeafHeart, type CopyForCache } from '../../playback/play-handler';
 import { vxWaitForVideoReady } from '../../playback/ready-wait';
 import { hideRing, showHeart } from '../../playback/screen';
 import { heldSong, lifeFailed, lifeState, lifeStep, playerShown } from '../../playback/player-life';
-import { cutByOffline } from '../../playback/offline';
-import { getTrack, releaseOwned } from '../../playback/track-loader';
+import { getTrack } from '../../playback/track-loader';
+import { loadSong } from '../../playback/player';
 import { vxQueueHoldVideoFrame, vxQueueReleaseOnNewFrame } from './frame-hold';
 import { findQueueCopy, recordAndEvict, type QueueCopy } from './queue-cache';
 import { downloadForQueue } from './queue-download';
@@ -41,28 +31,6 @@ import '../hooks';
 
 async function waitReady(load: Load, player: VideoSurface): Promise<void> {
   await step(load, vxWaitForVideoReady(player, load.cancel, QUEUE_READY_MS));
-}
-
-/** Steps 4 and 5 of a switch: a new load that makes every older one stale. */
-function startSwitchLoad(track: string): Load {
-  const load = beginLoad(track, track);
-  beginSwitch(load);
-  hidePauseMark();
-  return load;
-}
-
-/** `get_track` for the step, by the step's rules; a transport that throws is a network failure. */
-async function requestQueueTrack(load: Load): Promise<TrackFile> {
-  try {
-    return await requestTrack(load, true);
-  } catch (err) {
-    if (err instanceof StaleLoad || err instanceof LoadFailure) throw err;
-    throw new LoadFailure('network');
-  }
-}
-
-function clearLoadingFlags(load: Load): void {
-  endSwitch(load);
 }
 
 /** Switches the open player to song `trackId`; with no player shown it is a normal start. */
@@ -79,27 +47,25 @@ export async function getTrackQueue(trackId: unknown, elementId?: unknown): Prom
     getTrack(track, elementId);
     return;
   }
-  callHook('vxTvSoftCacheCancel', QUEUE_TEXT.cacheCancel);
-  const load = startSwitchLoad(track);
-  lifeStep(String(shared.current_track));
-  // a stream or a cached copy shows no progress: the ring of an older download goes now
-  hideRing();
-  const hold = vxQueueHoldVideoFrame(videoEl, layer);
-  callHook('vxqOnTrackStart', track);
-  if (!player.ended()) player.pause();
-
-  try {
-    await switchSource(load, player, hold, track);
-  } catch (err) {
-    if (isCurrent(load)) {
-      if (!(err instanceof StaleLoad)) failSwitch(load, err);
-    } else if (cutByOffline(load)) {
-      // the player stays open on the held frame, as after any failed step, not frozen mid-load
-      cutSwitch(load);
-    }
-  } finally {
-    releaseOwned(load);
-  }
+  let hold: HTMLElement | null = null;
+  return loadSong(track, track, {
+    stepRules: true,
+    before: () => cancelSoftCache(QUEUE_TEXT.cacheCancel),
+    begun(load) {
+      beginSwitch(load);
+      hidePauseMark();
+      lifeStep(String(shared.current_track));
+      // a stream or a cached copy shows no progress: the ring of an older download goes now
+      hideRing();
+      hold = vxQueueHoldVideoFrame(videoEl, layer);
+      callHook('vxqOnTrackStart', track);
+      if (!player.ended()) player.pause();
+    },
+    play: (load, file) => switchSource(load, player, hold!, track, file),
+    fail: failSwitch,
+    // the player stays open on the held frame, as after any failed step, not frozen mid-load
+    cut: cutSwitch,
+  });
 }
 
 async function switchSource(
@@ -107,8 +73,8 @@ async function switchSource(
   player: VideoSurface,
   hold: HTMLElement,
   track: string,
+  file: TrackFile,
 ): Promise<void> {
-  const file = await requestQueueTrack(load);
   const copy = await findQueueCopy(load, file.localName, file.size);
   // the cached copy's address is this step's until the player plays from it
   try {
@@ -167,15 +133,12 @@ async function playFrom(
   load.handle.active = false;
   const answer = await step(load, player.play());
   if (!answer.started) {
-    clearLoadingFlags(load);
+    endSwitch(load);
     showTextMessage(stepText('error'), stepRefusalText(answer.reason), QUEUE_MESSAGE_SECONDS);
     stepEndsOpen(load);
     return;
   }
-  showHeart();
-  k.favLockUntil = facility('clock').now() + HEART_DEAF_MS;
-  k.favToggleCount = 0;
-  k.favLastTap = 0;
+  showDeafHeart();
   check_favorites(track);
 }
 
@@ -195,7 +158,7 @@ function armPlay(load: Load, startScore: boolean, copy: CopyForCache | null): vo
     copy,
     startScore,
     cacheLogTag: QUEUE_TEXT.cacheLogTag,
-    before: () => clearLoadingFlags(load),
+    before: () => endSwitch(load),
     after: () => callHook('vxRemotePublishPlayback', true),
     playingNow: false,
   });
@@ -205,7 +168,7 @@ function armPlay(load: Load, startScore: boolean, copy: CopyForCache | null): vo
 function failSwitch(load: Load, err: unknown): void {
   hideRing();
   load.handle.active = false;
-  clearLoadingFlags(load);
+  endSwitch(load);
   showTextMessage(stepText('queue_step_failed'), stepFailureText(err), QUEUE_MESSAGE_SECONDS);
   stepEndsOpen(load);
 }
@@ -214,7 +177,7 @@ function failSwitch(load: Load, err: unknown): void {
 function cutSwitch(load: Load): void {
   hideRing();
   load.handle.active = false;
-  clearLoadingFlags(load);
+  endSwitch(load);
   stepEndsOpen(load, true);
 }
 

@@ -8,7 +8,8 @@ import {
 import { shared } from '../../../src/core/state';
 import { getTrack } from '../../../src/playback/track-loader';
 import { backKeyDown } from '../../../src/playback/back-key';
-import { installSoftCache } from '../../../src/playback/install-cache';
+import { softCache } from '../../../src/playback/soft-cache-part';
+import { usePageParts } from '../../../src/core/page-parts';
 import { vxTvCacheLookup } from '../../../src/playback/cache-lookup';
 import { vxTvSoftCache } from '../../../src/playback/soft-cache';
 import { flush, playSong, popup, ready, setupPlayer, startAndAnswer, type Env } from './fixture';
@@ -31,7 +32,7 @@ beforeEach(() => {
   env = setupPlayer();
   files = createFakeFileStorage({ clock: env.clock });
   provide('fileStorage', files);
-  installSoftCache();
+  usePageParts({ softCache }, true);
   vxTvSoftCache.current = null;
   vxTvSoftCache.tail = Promise.resolve();
 });

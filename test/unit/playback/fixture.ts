@@ -19,7 +19,7 @@ import { disarmPlay } from '../../../src/playback/play-handler';
 import { wirePlayer } from '../../../src/playback/wire-player';
 import { getTrack } from '../../../src/playback/track-loader';
 import { pauseMark } from '../../../src/playback/pause-mark';
-import { usePageParts } from '../../../src/core/page-parts';
+import { usePageParts, type SoftCache } from '../../../src/core/page-parts';
 import { resetPlayerLife } from '../../../src/playback/player-life';
 
 export const API = 'https://api.test';
@@ -55,6 +55,16 @@ const PAGE = `
   <div id="video" style="display:none"><video id="track"></video><div id="fav" tabindex="1" style="display:none"></div></div>
   <div id="progressBar" style="display:none"><div id="progressBarLoader"></div><div id="progressBarText"></div></div>
   <div id="empty"></div>`;
+
+/** Adds a soft cache part to the page: the given calls, the others doing nothing. */
+export function useSoftCache(part: Partial<SoftCache>): void {
+  const none: SoftCache = {
+    start: () => undefined,
+    cancel: () => undefined,
+    lookup: () => Promise.resolve(null),
+  };
+  usePageParts({ softCache: { ...none, ...part } }, true);
+}
 
 export function setupPlayer(options: { isMobile?: Flag } = {}) {
   resetFacilities();

@@ -32,7 +32,7 @@ beforeEach(() => {
 
 describe('the browser Back and the player', () => {
   it('opening the player adds one entry, also across a step; the browser Back closes it', () => {
-    lifeLoad();
+    lifeLoad('1', '1');
     lifePlay();
     lifeStep('1');
     lifePlay();
@@ -44,7 +44,7 @@ describe('the browser Back and the player', () => {
   });
 
   it('a player closed another way takes its entry back, and that move closes nothing', () => {
-    lifeLoad();
+    lifeLoad('1', '1');
     lifePlay();
     lifeClose();
     expect(history.pendingBacks).toBe(1);
@@ -54,9 +54,9 @@ describe('the browser Back and the player', () => {
   });
 
   it('a song opened again before the move back has landed gets its entry after it', () => {
-    lifeLoad();
+    lifeLoad('1', '1');
     lifeClose();
-    lifeLoad();
+    lifeLoad('1', '1');
     // pushed now, the entry would be the one that the move back removes
     expect(history.entries).toBe(1);
     history.deliver();
@@ -75,7 +75,7 @@ describe('the browser Back and the player', () => {
     unwire();
     expect(history.listeners()).toBe(0);
     wire(false);
-    lifeLoad();
+    lifeLoad('1', '1');
     expect(history.entries).toBe(0);
     expect(history.listeners()).toBe(0);
   });

@@ -7,8 +7,9 @@ import { createFakeFrameCapture } from '../../../src/platform/fakes/frame-captur
 import { createFakeFileStorage } from '../../../src/platform/fakes/file-storage';
 import { installHook } from '../../../src/core/hooks';
 import type { Flag } from '../../../src/core/state';
-import { installQueueSteps } from '../../../src/remote/install-steps';
-import { installTvQueue } from '../../../src/remote/install-tv';
+import { queueSteps } from '../../../src/remote/install-steps';
+import { usePageParts } from '../../../src/core/page-parts';
+import { installTvQueue, tvQueue } from '../../../src/remote/install-tv';
 import { cancelAll, startAll, stopAll, vxqResetScoreForQueue } from '../../../src/score/run';
 import { initialScoreState, scoreState } from '../../../src/score/score-state';
 import { unwireScore, wireScore } from '../../../src/score/wire-score';
@@ -37,8 +38,11 @@ export function setupLife(options: { isMobile?: Flag; score?: boolean } = {}) {
   provide('frameCapture', capture);
   const files = createFakeFileStorage({ clock: env.clock, available: false });
   provide('fileStorage', files);
-  installQueueSteps();
-  if ((options.isMobile ?? 0) === 0) installTvQueue();
+  usePageParts({ queueSteps }, true);
+  if ((options.isMobile ?? 0) === 0) {
+    usePageParts({ tvQueue }, true);
+    installTvQueue();
+  }
   provideScoreChunk(scoreChunk);
   installHook('startAll', startAll);
   installHook('stopAll', stopAll);

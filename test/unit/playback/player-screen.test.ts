@@ -9,6 +9,7 @@ import { vxWaitForVideoReady } from '../../../src/playback/ready-wait';
 import { createCancel } from '../../../src/platform/abort';
 import { createFakeVideo } from '../../../src/platform/fakes/video';
 import { installHook } from '../../../src/core/hooks';
+import { usePageParts } from '../../../src/core/page-parts';
 import { shared } from '../../../src/core/state';
 import { get_artists, get_favorites, account } from '../../../src/playback/catalogue-calls';
 import { el, flush, playSong, setupPlayer, shown, startAndAnswer, type Env } from './fixture';
@@ -175,7 +176,7 @@ describe('the end of a song', () => {
       onFinal = cb;
     });
     const queueEnded = vi.fn(() => true);
-    installHook('vxTvQueueOnEnded', queueEnded);
+    usePageParts({ tvQueue: { play: () => undefined, onEnded: queueEnded } }, true);
     await playSong(env);
     env.video.emit('ended');
     onFinal!(true);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getTrack } from '../../../src/playback/track-loader';
+import { useSoftCache } from './fixture';
 import { backKeyDown } from '../../../src/playback/back-key';
 import { installHook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
@@ -135,7 +136,7 @@ describe('a song that downloads and plays', () => {
   it('starts the cache job once with the copy, and a score run on every start of playback', async () => {
     const cacheStart = vi.fn();
     const startAll = vi.fn();
-    installHook('vxTvSoftCacheStart', cacheStart);
+    useSoftCache({ start: cacheStart });
     installHook('startAll', startAll);
     env.k.score = '1';
     await playSong(env, '7', 'row1', 1000);
@@ -215,7 +216,7 @@ describe('the choice of path at 64 MiB', () => {
 
   it('streams a file one byte larger with the ring at 0% for the whole wait, and caches nothing', async () => {
     const cacheStart = vi.fn();
-    installHook('vxTvSoftCacheStart', cacheStart);
+    useSoftCache({ start: cacheStart });
     await startAndAnswer(env, '7', 'row1', `big.mp4|${MIB64 + 1}`);
     expect(env.media.requests).toHaveLength(0);
     expect(env.video.source()).toBe(API + '/files/big.mp4');
@@ -519,9 +520,9 @@ describe('the cached copy', () => {
   it('plays a usable copy without fetching the file, and lets its address go when the player closes', async () => {
     const touch = vi.fn();
     const release = vi.fn();
-    installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch, release }),
-    );
+    useSoftCache({
+      lookup: () => Promise.resolve({ address: 'file:///cache/a.mp4', touch, release }),
+    });
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     expect(env.video.source()).toBe('file:///cache/a.mp4');
     await ready(env);
@@ -539,9 +540,10 @@ describe('the cached copy', () => {
     ['player error', (e: Env) => e.video.emit('error')],
   ])('%s in TV mode falls back to the download without a message', async (_case, act) => {
     const release = vi.fn();
-    installHook('vxTvCacheLookup', () =>
-      Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined, release }),
-    );
+    useSoftCache({
+      lookup: () =>
+        Promise.resolve({ address: 'file:///cache/a.mp4', touch: () => undefined, release }),
+    });
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     act(env);
     await flush();
@@ -552,13 +554,14 @@ describe('the cached copy', () => {
   });
 
   it('a refused start of the copy falls back to the download', async () => {
-    installHook('vxTvCacheLookup', () =>
-      Promise.resolve({
-        address: 'file:///cache/a.mp4',
-        touch: () => undefined,
-        release: () => undefined,
-      }),
-    );
+    useSoftCache({
+      lookup: () =>
+        Promise.resolve({
+          address: 'file:///cache/a.mp4',
+          touch: () => undefined,
+          release: () => undefined,
+        }),
+    });
     env.video.autoPlay = { started: false, reason: 'no' };
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     await ready(env);
@@ -568,7 +571,7 @@ describe('the cached copy', () => {
   });
 
   it('without a copy goes straight to the download', async () => {
-    installHook('vxTvCacheLookup', () => Promise.resolve(null));
+    useSoftCache({ lookup: () => Promise.resolve(null) });
     await startAndAnswer(env, '7', 'row1', 'a.mp4|1000');
     expect(env.media.requests).toHaveLength(1);
   });

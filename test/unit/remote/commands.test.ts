@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHook } from '../../../src/core/hooks';
+import { usePageParts } from '../../../src/core/page-parts';
 import { shared } from '../../../src/core/state';
 import { handleCommand } from '../../../src/remote/channel/commands';
 import { parseCommand } from '../../../src/remote/channel/messages';
@@ -60,7 +61,7 @@ describe('play', () => {
   it('on a phone starts the song with getTrack even where TV rules are installed', async () => {
     env = setupChannel({ isMobile: 1 });
     const tvRules = vi.fn();
-    installHook('vxTvPlayCommand', tvRules);
+    usePageParts({ tvQueue: { play: tvRules, onEnded: () => false } }, true);
     command('play', { id: 5 });
     await flush();
     expect(tvRules).not.toHaveBeenCalled();
@@ -158,7 +159,7 @@ describe('the playback report', () => {
     installHook('vxqHandleCommand', () => false);
     vxRemotePublishPlayback(true);
     installHook('vxqHandleCommand', undefined);
-    env.k.vxqMobileStopInstalled = true;
+    usePageParts({ ownPlayer: { running: () => true, stop() {}, toggle() {} } }, true);
     vxRemotePublishPlayback(true);
     expect(takeSent(socket)).toEqual([]);
   });

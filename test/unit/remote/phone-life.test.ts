@@ -8,9 +8,10 @@ import { getTrack } from '../../../src/playback/track-loader';
 import { backKeyDown } from '../../../src/playback/back-key';
 import { displayVideoLayer } from '../../../src/playback/screen';
 import { startMusicParticles, stopMusicParticles } from '../../../src/background/music-particles';
-import { currentCommandHandler } from '../../../src/remote/channel/commands';
+import { handleCommand } from '../../../src/remote/channel/commands';
 import { parseCommand } from '../../../src/remote/channel/messages';
-import { installQueueSteps } from '../../../src/remote/install-steps';
+import { queueSteps } from '../../../src/remote/install-steps';
+import { usePageParts } from '../../../src/core/page-parts';
 import { createFakeFrameCapture } from '../../../src/platform/fakes/frame-capture';
 import { createFakeFileStorage } from '../../../src/platform/fakes/file-storage';
 import { deliver, flush, playSong, ready } from '../playback/fixture';
@@ -45,7 +46,7 @@ function phone(): Env {
   const e = setupPhoneQueue({ hash: 'h1' });
   provide('frameCapture', createFakeFrameCapture());
   provide('fileStorage', createFakeFileStorage({ clock: e.clock, available: false }));
-  installQueueSteps();
+  usePageParts({ queueSteps }, true);
   return e;
 }
 
@@ -68,9 +69,7 @@ async function firstEntryPlays(e: Env) {
 }
 
 const command = (name: string, params?: Record<string, unknown>) =>
-  currentCommandHandler()(
-    parseCommand({ type: 'command', command: name, ...(params ? { params } : {}) }),
-  );
+  handleCommand(parseCommand({ type: 'command', command: name, ...(params ? { params } : {}) }));
 const trackRequests = (e: Env) => e.http.sent.filter((r) => r.body.indexOf('act=get_track') === 0);
 
 describe('a remote stop during a load on the phone page', () => {

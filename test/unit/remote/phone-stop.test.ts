@@ -5,9 +5,14 @@ import { hook } from '../../../src/core/hooks';
 import { shared } from '../../../src/core/state';
 import { getTrack } from '../../../src/playback/track-loader';
 import { displayVideoLayer, hideVideoLayer } from '../../../src/playback/screen';
-import { currentCommandHandler } from '../../../src/remote/channel/commands';
+import { handleCommand } from '../../../src/remote/channel/commands';
+import { usePageParts } from '../../../src/core/page-parts';
 import { parseCommand } from '../../../src/remote/channel/messages';
-import { installPhoneStop, type PhoneStop } from '../../../src/remote/phone-stop/phone-stop';
+import {
+  installPhoneStop,
+  ownPlayer,
+  type PhoneStop,
+} from '../../../src/remote/phone-stop/phone-stop';
 import type { FakeSocket } from '../../../src/platform/fakes/session-socket';
 import { el, flush, playSong, shown } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
@@ -25,14 +30,15 @@ let socket: FakeSocket;
 
 beforeEach(() => {
   env = setupChannel({ isMobile: 1 });
+  // the phone-remote page's part
+  usePageParts({ ownPlayer }, true);
   stop = installPhoneStop()!;
   socket = openChannel(env);
 });
 afterEach(() => stop.dispose());
 
 const reports = () => takeSent(socket).filter((m) => m.type === 'player_playback');
-const command = (name: string) =>
-  currentCommandHandler()(parseCommand({ type: 'command', command: name }));
+const command = (name: string) => handleCommand(parseCommand({ type: 'command', command: name }));
 
 /** A song started by a command and playing on the shown player. */
 async function playing(id = '7') {
@@ -162,7 +168,7 @@ describe('stop and toggle from the remote', () => {
   });
 
   it('passes every other command on to the dispatcher', async () => {
-    currentCommandHandler()(parseCommand({ type: 'command', command: 'play', params: { id: 12 } }));
+    handleCommand(parseCommand({ type: 'command', command: 'play', params: { id: 12 } }));
     await flush();
     expect(env.http.pending('get_track')!.body).toContain('12');
   });
@@ -190,6 +196,9 @@ describe('the stop button', () => {
     expect(copy().style.display).toBe('none');
     expect(copy().parentElement).toBe(document.body);
     getTrack('9', '9');
+    // as soon as the start begins, while the layer is not shown yet
+    expect(copy().style.display).toBe('');
+    expect(shown('video')).toBe(false);
     await flush();
     expect(copy().style.display).toBe('');
     expect([copy().title, copy().getAttribute('aria-label')]).toEqual(['Стоп', 'Стоп']);

@@ -3,7 +3,6 @@ import { installHook } from '../../../src/core/hooks';
 import { setSettings } from '../../../src/core/settings';
 import { closeMessage } from '../../../src/core/popup';
 import { connectWS, sendOnChannel } from '../../../src/remote/channel/session-channel';
-import { setCommandHandler } from '../../../src/remote/channel/commands';
 import type { CommandMessage } from '../../../src/remote/channel/messages';
 import { popup } from '../playback/fixture';
 import { DEVICE, openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
@@ -200,16 +199,17 @@ describe('commands and their acks', () => {
     expect(takeSent(socket)).toEqual([ack]);
   });
 
-  it('calls whatever handler is current, and sends no ack when the dispatch throws', () => {
+  it('hands each command to the dispatcher, and sends no ack when the dispatch throws', () => {
     const socket = openChannel(env);
     const seen: CommandMessage[] = [];
-    const remove = setCommandHandler((m) => {
+    installHook('vxqHandleCommand', (m) => {
       seen.push(m);
       if (m.command === 'boom') throw new Error('boom');
+      return true;
     });
     socket.deliverJson({ type: 'command', command: 'boom', to: 'r' });
     socket.deliverJson({ type: 'command', command: 'play', params: [1], to: 'r' });
-    remove();
+    installHook('vxqHandleCommand', undefined);
     expect(seen).toEqual([
       { type: 'command', command: 'boom', params: {}, to: 'r' },
       { type: 'command', command: 'play', params: {}, to: 'r' },

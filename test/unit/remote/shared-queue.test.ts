@@ -14,8 +14,9 @@ import { UP_NEXT_ID } from '../../../src/remote/tv-queue/up-next';
 import { onVideoEnded } from '../../../src/playback/end-of-song';
 import { deliver, flush, ready } from '../playback/fixture';
 import { openChannel, setupChannel, type ChannelEnv } from './fixture';
-import { installQueueSteps } from '../../../src/remote/install-steps';
-import { installTvQueue } from '../../../src/remote/install-tv';
+import { queueSteps } from '../../../src/remote/install-steps';
+import { usePageParts } from '../../../src/core/page-parts';
+import { installTvQueue, tvQueue } from '../../../src/remote/install-tv';
 import { installUpNext } from '../../../src/remote/tv-queue/up-next';
 
 vi.mock('../../../src/playback/catalogue-calls', () => ({
@@ -32,7 +33,7 @@ beforeEach(() => {
   provide('frameCapture', createFakeFrameCapture());
   provide('fileStorage', createFakeFileStorage({ clock: env.clock, available: false }));
   resetFollowedQueue();
-  installQueueSteps();
+  usePageParts({ queueSteps, tvQueue }, true);
   installTvQueue();
   installUpNext();
 });

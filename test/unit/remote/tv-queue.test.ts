@@ -24,8 +24,9 @@ import {
 import { onVideoEnded } from '../../../src/playback/end-of-song';
 import { deliver, el, flush, playSong, popup, ready } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
-import { installQueueSteps } from '../../../src/remote/install-steps';
-import { installTvQueue } from '../../../src/remote/install-tv';
+import { queueSteps } from '../../../src/remote/install-steps';
+import { usePageParts } from '../../../src/core/page-parts';
+import { installTvQueue, tvQueue } from '../../../src/remote/install-tv';
 
 vi.mock('../../../src/playback/catalogue-calls', () => ({
   check_favorites: vi.fn(),
@@ -44,7 +45,7 @@ beforeEach(async () => {
   provide('frameCapture', capture);
   files = createFakeFileStorage({ clock: env.clock, available: false });
   provide('fileStorage', files);
-  installQueueSteps();
+  usePageParts({ queueSteps, tvQueue }, true);
   installTvQueue();
 });
 
