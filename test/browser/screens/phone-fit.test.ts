@@ -137,8 +137,17 @@ describe('song rows upright', () => {
       expect(row.width / w).toBeGreaterThanOrEqual(0.6);
       expect(row.right).toBeLessThanOrEqual(w);
       // the same entries, in the same order, with the same tab indexes as on its side
+      // the layout rule runs on the resize event, which comes with the next frame after the size
+      // changed; a listener added now runs after the rule's own
+      const turned = page.evaluate(
+        () =>
+          new Promise<void>((done) =>
+            window.addEventListener('resize', () => done(), { once: true }),
+          ),
+      );
       await page.setViewportSize({ width: h, height: w });
-      await page.waitForFunction(() => window.innerWidth > window.innerHeight);
+      await turned;
+      expect(await page.evaluate(() => window.innerWidth > window.innerHeight)).toBe(true);
       expect(await menuOrder(page)).toEqual(order);
       expect(order.slice(0, 3)).toEqual(['search-button:2', 'vxq-menu-button:2', 'menu-header:']);
       // on its side the menu stands at the left again, the content beside it
