@@ -330,3 +330,17 @@ export async function launchOldChromium(extraArgs: string[] = []): Promise<OldBr
     },
   };
 }
+
+/** Run in the page: true once ten frames in a row passed without scrolling (the centring scroll is smooth). */
+export function scrollStill(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const y = window.scrollY;
+    let frames = 0;
+    const next = () => {
+      if (window.scrollY !== y) return resolve(false);
+      if (++frames === 10) return resolve(true);
+      requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+  });
+}

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startStandIn, type ServiceHandle } from '../browser/harness';
 import { TV_DEVICE } from '../browser/remote/helpers';
-import { launchOldChromium, type Key, type OldBrowser, type OldPage } from './driver';
+import { launchOldChromium, scrollStill, type Key, type OldBrowser, type OldPage } from './driver';
 
 /** The few calls a screen walk needs, the same for both engines. */
 interface Engine {
@@ -190,21 +190,7 @@ interface Screen {
 
 async function look(e: Engine, selectors: Record<string, string>): Promise<Screen> {
   // a still screen: no smooth scroll under way (the centring scroll is smooth)
-  await e.waitFor(
-    () =>
-      new Promise((resolve) => {
-        // ten frames in a row without scrolling
-        const y = window.scrollY;
-        let frames = 0;
-        const next = () => {
-          if (window.scrollY !== y) return resolve(false);
-          if (++frames === 10) return resolve(true);
-          requestAnimationFrame(next);
-        };
-        requestAnimationFrame(next);
-      }),
-    undefined,
-  );
+  await e.waitFor(scrollStill, undefined);
   const boxes = await e.evaluate(boxesOf, selectors);
   // the focused box as the screenshot shows it: taken again when it moved meanwhile
   let ring: Ring | null = null;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type ServiceHandle } from '../browser/harness';
 import { TV_DEVICE } from '../browser/remote/helpers';
 import { frameProblems, TV_SIZES } from '../browser/screens/tv-frame';
-import { launchOldChromium, type OldBrowser, type OldPage } from './driver';
+import { launchOldChromium, scrollStill, type OldBrowser, type OldPage } from './driver';
 
 let service: ServiceHandle;
 let old: OldBrowser;
@@ -43,19 +43,7 @@ const has = (page: OldPage, selector: string) =>
 
 async function problems(page: OldPage, minFont: number, fixed: string[] = []): Promise<string[]> {
   // a still page at its top: the centring scroll is smooth
-  await page.waitFor(
-    () =>
-      new Promise((resolve) => {
-        const y = window.scrollY;
-        let frames = 0;
-        const next = () => {
-          if (window.scrollY !== y) return resolve(false);
-          if (++frames === 10) return resolve(true);
-          requestAnimationFrame(next);
-        };
-        requestAnimationFrame(next);
-      }),
-  );
+  await page.waitFor(scrollStill);
   await page.evaluate(() => window.scrollTo(0, 0));
   return page.evaluate(frameProblems, { minFont, fixed });
 }

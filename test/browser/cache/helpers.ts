@@ -54,6 +54,15 @@ export async function play(page: Page, songId: number): Promise<void> {
   );
 }
 
+/** Starts the song whose video is this file and waits until it plays in the shown player. */
+export async function playFile(page: Page, service: ServiceHandle, file: string): Promise<void> {
+  await play(page, songWithFile(service, file));
+  await page.waitForFunction(() => {
+    const v = document.getElementById('track') as HTMLVideoElement;
+    return document.getElementById('video')!.style.display !== 'none' && !v.paused;
+  });
+}
+
 /** Waits until the video's time advances while the player layer is shown. */
 export async function waitPlaying(page: Page, after = 0.2): Promise<void> {
   await page.waitForFunction((t) => {

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite, favouritesIn } from '../harness';
-import { songWithFile } from '../cache/helpers';
+import { playFile } from '../cache/helpers';
 
 const suite = browserSuite();
 const TEXT = 'Микрофон не найден — баллы не считаются';
@@ -34,18 +34,7 @@ const seen = (page: Page) =>
     () => (window as unknown as { __vxSeen: { notices: number; badgeShown: number } }).__vxSeen,
   );
 
-async function play(page: Page, file: string): Promise<void> {
-  const id = songWithFile(suite.service, file);
-  await page.evaluate(
-    (songId) =>
-      ((window as unknown as Win).getTrack as (a: number, b: number) => void)(songId, songId),
-    id,
-  );
-  await page.waitForFunction(() => {
-    const v = document.getElementById('track') as HTMLVideoElement;
-    return document.getElementById('video')!.style.display !== 'none' && !v.paused;
-  });
-}
+const play = (page: Page, file: string) => playFile(page, suite.service, file);
 
 const notice = (page: Page) =>
   page.evaluate(() => {

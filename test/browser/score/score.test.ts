@@ -14,7 +14,7 @@ import {
   pauseClock,
   runClockUntil,
 } from '../harness';
-import { songWithFile } from '../cache/helpers';
+import { playFile } from '../cache/helpers';
 import { roomThenVowel, silence, writeWav } from './signals';
 
 const dir = mkdtempSync(join(tmpdir(), 'vx-score-'));
@@ -66,18 +66,7 @@ async function scoringOn(page: Page): Promise<void> {
   );
 }
 
-async function play(page: Page, file: string): Promise<void> {
-  const id = songWithFile(suite.service, file);
-  await page.evaluate(
-    (songId) =>
-      ((window as unknown as Win).getTrack as (a: number, b: number) => void)(songId, songId),
-    id,
-  );
-  await page.waitForFunction(() => {
-    const v = document.getElementById('track') as HTMLVideoElement;
-    return document.getElementById('video')!.style.display !== 'none' && !v.paused;
-  });
-}
+const play = (page: Page, file: string) => playFile(page, suite.service, file);
 
 const badge = (page: Page) =>
   page.evaluate(() => {

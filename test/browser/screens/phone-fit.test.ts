@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
-import { artistsRendered, booted, call } from './helpers';
+import { artistsRendered, booted, box, call } from './helpers';
 
 const suite = browserSuite();
 
@@ -18,15 +18,6 @@ const SIDEWAYS = [
   [568, 320],
 ] as const;
 
-interface Box {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
-
 async function phone(width: number, height: number, key: 'phone' | 'phoneRemote' = 'phone') {
   const opened = await suite.open(suite.service.pages[key], {
     viewport: { width, height },
@@ -35,19 +26,6 @@ async function phone(width: number, height: number, key: 'phone' | 'phoneRemote'
   await booted(opened.page);
   return opened.page;
 }
-
-const box = (page: Page, selector: string): Promise<Box> =>
-  page.$eval(selector, (el) => {
-    const r = el.getBoundingClientRect();
-    return {
-      left: r.left,
-      right: r.right,
-      top: r.top,
-      bottom: r.bottom,
-      width: r.width,
-      height: r.height,
-    };
-  });
 
 /** Artist rows wholly inside the viewport (laid out, not hidden by the letter filter). */
 const artistsInView = (page: Page) =>

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../harness';
-import { artistsRendered, booted, call } from './helpers';
+import { artistsRendered, booted, box, call } from './helpers';
 
 const suite = browserSuite();
 
@@ -14,19 +14,6 @@ async function phone(width: number): Promise<Page> {
   await booted(page);
   return page;
 }
-
-const box = (page: Page, selector: string) =>
-  page.$eval(selector, (el) => {
-    const r = el.getBoundingClientRect();
-    return {
-      left: r.left,
-      right: r.right,
-      top: r.top,
-      bottom: r.bottom,
-      width: r.width,
-      height: r.height,
-    };
-  });
 
 describe('the search row on a phone', () => {
   it.each([320, 360, 412])(
