@@ -2,6 +2,7 @@
 // phone also a button that opens the remote page on this phone, which cannot scan its own screen.
 import { facility } from '../platform/registry';
 import '../platform/open-url';
+import { ID } from '../core/element-ids';
 import { t, tr } from '../core/i18n';
 import { karaoke } from '../core/state';
 import { pairingPageUrl, pairingQrUrl } from './screen-links';
@@ -10,7 +11,7 @@ import { contentRegion, openSection } from './section-state';
 import { setTitleText } from './title';
 
 export const PAIRING_SECTION = 'pult';
-export const PAIRING_BUTTON_ID = 'vx-pult-open';
+export const PAIRING_BUTTON_ID = ID.pairingOpen;
 const PAIRING_BUTTON_KEY = 'pult_button_mobile';
 const PAIRING_BUTTON_TEXT = 'Открыть пульт на этом телефоне';
 

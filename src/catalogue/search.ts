@@ -11,7 +11,7 @@ import { speak } from './voice';
 export const SEARCH_SECTION = 'get_search';
 const PLACEHOLDER_KEY = 'search_placeholder';
 const ENTER_CODE = 13;
-export const SEARCH_GO_ID = 'vx-search-go';
+export const SEARCH_GO_ID = ID.searchGo;
 const SEARCH_GO_KEY = 'search_go';
 const SEARCH_GO_TEXT = 'Найти';
 const MIC_LABEL_KEY = 'search_voice';

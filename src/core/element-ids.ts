@@ -20,6 +20,8 @@ export const ID = {
   scoreNo: 'score_no',
   cat: 'cat',
   letterStyle: 'vx-alpha-style',
+  searchGo: 'vx-search-go',
+  pairingOpen: 'vx-pult-open',
   // the player
   layer: 'video',
   track: 'track',
@@ -30,6 +32,8 @@ export const ID = {
   pauseMark: 'vx-tv-big-pause',
   playerStyle: 'vx-player-style',
   frameHold: 'vx-queue-frame-hold',
+  upNext: 'vx-tv-up-next',
+  micNotice: 'vx-mic-notice',
   // the phone queue's menu button, control bar and notice
   queueMenuButton: 'vxq-menu-button',
   queueBar: 'vxq-video-controls',
@@ -43,5 +47,6 @@ export const ID = {
   phoneStop: 'vxq-mobile-stop',
   phoneStopLoad: 'vxq-mobile-stop-load',
   phonePlayPause: 'vxq-mobile-playpause',
+  phonePauseMark: 'vxq-mobile-pause-mark',
   catalogueNotice: 'vxq-catalog-notice',
 } as const;

@@ -3,8 +3,9 @@
 import { facility } from '../platform/registry';
 import type { TimerId } from '../platform/clock';
 import '../platform/clock';
+import { ID } from '../core/element-ids';
 
-export const MIC_NOTICE_ID = 'vx-mic-notice';
+export const MIC_NOTICE_ID = ID.micNotice;
 
 /** Whether this song has shown the notice, and the timer that takes it away. */
 export const micNotice: { noted: boolean; timer: TimerId | null } = { noted: false, timer: null };

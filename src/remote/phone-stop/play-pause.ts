@@ -6,7 +6,7 @@ import { canToggle, lifeState, onPlayerLife, playerShown } from '../../playback/
 import { qt } from '../queue-texts';
 
 export const PLAY_PAUSE_ID = ID.phonePlayPause;
-export const PAUSE_MARK_ID = 'vxq-mobile-pause-mark';
+export const PAUSE_MARK_ID = ID.phonePauseMark;
 export const PAUSED_CLASS = 'vxq-paused';
 
 /** Makes the button and the mark inside the player layer; gives their removal. */

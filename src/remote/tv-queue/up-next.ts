@@ -6,7 +6,7 @@ import { lifeState, onPlayerLife } from '../../playback/player-life';
 import { qt } from '../queue-texts';
 import { onFollowedChange, upNext } from './shared-queue';
 
-export const UP_NEXT_ID = 'vx-tv-up-next';
+export const UP_NEXT_ID = ID.upNext;
 /** The card shows during a song's last this many seconds. */
 export const UP_NEXT_SECONDS = 20;
 
