@@ -26,6 +26,6 @@ export function do_search(): void {
       return;
     }
     // A screen left meanwhile keeps the answer in its detached block; its scripts still run.
-    if (result) insertFragment(result, answer.text);
+    if (result) insertFragment(result, answer.text, { rowBlocks: karaoke().isMobile === 1 });
   });
 }

@@ -10,7 +10,7 @@ import { t } from './i18n';
 import { showTextMessage } from './popup';
 import { insertFragment } from './fragment';
 import { apiUrl, settings } from './settings';
-import { karaoke } from './state';
+import { karaoke, type Karaoke } from './state';
 
 export const API_PATH = '/app4.php';
 
@@ -105,6 +105,15 @@ export const ROW_SELECTOR = 'a.cat-item[tabindex], a.cat-item-short[tabindex]';
 
 type KeptScrollRegion = Element & { _vxqKeepScroll?: unknown };
 
+/**
+ * Whether an answer's long list goes in blocks: on a phone, where a block away from the screen is
+ * not laid out (it keeps the height it had when last shown, or an estimate). Not for a refresh,
+ * whose kept scroll position needs the heights of the rows above it, nor for the favourites, whose
+ * rows the letter filter hides and shows.
+ */
+const inRowBlocks = (k: Karaoke, section: string, refresh: boolean): boolean =>
+  k.isMobile === 1 && !refresh && section !== 'get_favorites';
+
 /** Sends a form body through the service and puts the answer into the region `targ`. */
 export function ajax(data: string, targ: string): void {
   const k = karaoke();
@@ -128,7 +137,9 @@ export function ajax(data: string, targ: string): void {
         return;
       }
       if (!region) return;
-      insertFragment(region, answer.text);
+      insertFragment(region, answer.text, {
+        rowBlocks: inRowBlocks(k, sectionAtRequest, isRefresh),
+      });
 
       if (isNavigation && !isRefresh && stillCurrent()) {
         if (k.currentSection === 'get_favorites' && k.vxInitialFavoritesButtonFocus) {

@@ -13,6 +13,8 @@ export interface FakeClock extends Clock {
   advance(ms: number): void;
   /** Runs the animation frames requested so far (frames they request wait for the next call). */
   runFrames(): number;
+  /** Runs the timers due now that were set before the call (those they set wait for the next call). */
+  runDueTimers(): number;
   pendingTimers(): number;
 }
 
@@ -62,6 +64,17 @@ export function createFakeClock(start = 1_700_000_000_000): FakeClock {
       frames = [];
       for (const f of run) f.fn(now);
       return run.length;
+    },
+    runDueTimers() {
+      const due = timers.filter((t) => t.at <= now).sort((a, b) => a.at - b.at || a.id - b.id);
+      for (const t of due) {
+        // one that an earlier timer of this turn cleared does not run
+        if (timers.indexOf(t) < 0) continue;
+        if (t.every !== null) t.at += t.every;
+        else remove(t.id);
+        t.fn();
+      }
+      return due.length;
     },
     pendingTimers: () => timers.length,
   };

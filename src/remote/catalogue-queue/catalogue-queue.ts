@@ -5,19 +5,21 @@ import { ID } from '../../core/element-ids';
 import { keyOf } from '../../platform/keys';
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
+import type { TimerId } from '../../platform/clock';
 import '../../platform/content-watch';
 import '../../platform/device';
 import '../../platform/random';
+import '../../platform/rendering';
+import { ROW_BLOCK_CLASS } from '../../core/row-blocks';
 import { karaoke } from '../../core/state';
 import { createNotice, type Notice } from './notice';
 import {
   CLASS,
   buttonIn,
+  createPainter,
   decorateRow,
   modelButton,
-  paint as paintMarks,
   paintButton,
-  paintState,
   rowsOf,
   SONG_ID_ATTR,
 } from './marks';
@@ -90,7 +92,8 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
 
   // --- adopting answers, reading, adding
 
-  const paint = () => paintMarks(content, held.items, pending);
+  const painter = createPainter(content);
+  const paint = () => painter.paint(held.items, pending);
 
   /** Adopts an answer by the version rule (a version that is not a finite number never is). */
   function accept(answer: QueueSnapshot | null | undefined): void {
@@ -142,27 +145,51 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     onQueueNotice: () => refresh(true),
   });
 
-  // --- decoration, in the task that brought the rows
+  // --- decoration
+
+  const rendering = facility('rendering');
+  /** Blocks of rows waiting for their buttons, in page order, and the timer of the next one. */
+  const waiting: Element[] = [];
+  let nextBlock: TimerId | null = null;
+
+  /** Gives the rows in or at `root` their buttons, painted with the state last painted. */
+  function decorateRoot(root: Element): void {
+    // a root that left the region meanwhile is no longer ours to decorate
+    if (!content.contains(root)) return;
+    const state = painter.state();
+    const model = modelButton(state.addText);
+    // one put back from markup brings its button as it was then, which may show an old place
+    for (const row of rowsOf(root)) {
+      const button = decorateRow(row, model) || buttonIn(row);
+      if (button) paintButton(button, state);
+    }
+  }
+
+  function decorateWaiting(): void {
+    nextBlock = null;
+    const block = waiting.shift();
+    if (!block) return;
+    batches++;
+    decorateRoot(block);
+    if (waiting.length) nextBlock = clock.setTimeout(decorateWaiting, 0);
+  }
 
   /**
-   * Gives the rows in or at `roots` their buttons, painted. It runs in the task that inserted the
-   * rows, before the page lays them out: once a long list has been laid out, any change inside it
-   * lays the whole list out again (about 250 ms for 5,000 rows on a weak phone), so a frame that
-   * decorates rows already laid out is a long task of its own however few rows it takes.
+   * Decorates the rows that came in. It runs in the task that inserted them, before the page lays
+   * them out: in a long list laid out as one, any change inside lays every row out again (about
+   * 250 ms for 5,000 rows on a weak phone). A list in blocks whose far blocks the engine does not
+   * lay out has its first block decorated now and one more block in each later task: a change in a
+   * block out of view costs nothing, and the thousands of buttons no longer hold up the list.
    */
   function decorateIn(roots: Element[]): void {
     batches++;
-    const state = paintState(held.items, pending);
-    const model = modelButton(state.addText);
+    const deferring = rendering.skipsOffscreenBlocks();
+    let blocks = 0;
     for (const root of roots) {
-      // a root that left the region meanwhile is no longer ours to decorate
-      if (!content.contains(root)) continue;
-      // one put back from markup brings its button as it was then, which may show an old place
-      for (const row of rowsOf(root)) {
-        const button = decorateRow(row, model) || buttonIn(row);
-        if (button) paintButton(button, state);
-      }
+      if (deferring && root.classList.contains(ROW_BLOCK_CLASS) && blocks++ > 0) waiting.push(root);
+      else decorateRoot(root);
     }
+    if (waiting.length && nextBlock === null) nextBlock = clock.setTimeout(decorateWaiting, 0);
   }
 
   const stopWatch = facility('contentWatch').onAdded(content, (nodes) => {
@@ -174,7 +201,10 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     }
     if (roots.length) decorateIn(roots);
   });
-  removals.push(stopWatch);
+  removals.push(stopWatch, () => {
+    clock.clearTimeout(nextBlock);
+    waiting.length = 0;
+  });
   decorateIn([content]);
 
   // --- activation, ahead of the row's own handlers

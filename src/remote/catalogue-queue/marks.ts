@@ -42,10 +42,14 @@ export function rowsOf(root: Element): Element[] {
   return rows;
 }
 
-// What a button shows now, kept on the button, so that a repaint of thousands of buttons writes (and
-// reads from the page) only where something changed.
+// What a button shows now, and its song, kept on the button, so that a repaint of thousands of
+// buttons writes (and reads from the page) only where something changed.
 const SHOWN = '__vxqShown';
-type Painted = Element & { [SHOWN]?: string };
+const SONG = '__vxqSong';
+type Painted = Element & { [SHOWN]?: string; [SONG]?: string };
+
+/** The song of a button; one put back from markup has only its attribute. */
+const songOf = (b: Element): string => (b as Painted)[SONG] || b.getAttribute(SONG_ID_ATTR) || '';
 
 const shownOf = (place: number, pending: boolean, label: string) =>
   (place ? String(place) : NOT_QUEUED) + '|' + (pending ? 1 : 0) + '|' + label;
@@ -78,6 +82,7 @@ export function decorateRow(
   // one copy in place of a series of writes: a long list takes thousands of these in one frame
   const button = model.cloneNode(true) as Painted;
   button.setAttribute(SONG_ID_ATTR, id);
+  button[SONG] = id;
   button[SHOWN] = (model as Painted)[SHOWN];
   row.classList.add(CLASS.song);
   row.appendChild(button);
@@ -89,12 +94,6 @@ export function buttonIn(row: Element): Element | null {
   if (!row.classList.contains(CLASS.song)) return null;
   const buttons = row.getElementsByClassName(CLASS.add);
   return buttons.length ? buttons[0] : null;
-}
-
-/** Gives every song row in or at `root` one add button. */
-export function decorate(root: Element): void {
-  const model = modelButton(qt('queue_add'));
-  for (const row of rowsOf(root)) decorateRow(row, model);
 }
 
 /** Song id (as text) to its place in the queue, from 1; a later entry of the same song wins. */
@@ -121,7 +120,7 @@ export function paintState(
 
 /** Shows on one add button its song's place, and whether its add is in flight. */
 export function paintButton(b: Element, state: PaintState): void {
-  const id = b.getAttribute(SONG_ID_ATTR) || '';
+  const id = songOf(b);
   const place = Object.prototype.hasOwnProperty.call(state.at, id) ? state.at[id] : 0;
   const pending = state.pending.has(id);
   const label = place ? state.posText + place : state.addText;
@@ -136,13 +135,59 @@ export function paintButton(b: Element, state: PaintState): void {
   b.setAttribute('aria-label', place ? spokenPlace(state.posText, place) : label);
 }
 
-/** Shows on every add button inside `region` its song's place, and whether its add is in flight. */
-export function paint(
-  region: Element,
-  items: readonly QueueEntry[],
-  pending: { has(id: string): boolean },
-): void {
-  const state = paintState(items, pending);
-  const buttons = region.getElementsByClassName(CLASS.add);
-  for (let i = 0; i < buttons.length; i++) paintButton(buttons[i], state);
+const placeIn = (at: Record<string, number>, id: string): number =>
+  Object.prototype.hasOwnProperty.call(at, id) ? at[id] : 0;
+
+/** The songs whose place or pending mark differs between two states. */
+function changedSongs(
+  was: PaintState,
+  now: PaintState,
+  wasPending: ReadonlySet<string>,
+  nowPending: ReadonlySet<string>,
+): Set<string> {
+  const changed = new Set<string>();
+  for (const id in was.at) if (placeIn(now.at, id) !== was.at[id]) changed.add(id);
+  for (const id in now.at) if (placeIn(was.at, id) !== now.at[id]) changed.add(id);
+  wasPending.forEach((id) => {
+    if (!nowPending.has(id)) changed.add(id);
+  });
+  nowPending.forEach((id) => {
+    if (!wasPending.has(id)) changed.add(id);
+  });
+  return changed;
+}
+
+export interface Painter {
+  /** The state last painted, which new buttons take. */
+  state(): PaintState;
+  /**
+   * Shows on the add buttons inside the region their song's place and whether its add is in
+   * flight. Only the buttons of songs whose place or mark changed since the last paint are
+   * visited further than their song: a queue answer that changes nothing touches no button.
+   */
+  paint(items: readonly QueueEntry[], pending: ReadonlySet<string>): void;
+}
+
+export function createPainter(region: Element): Painter {
+  let last = paintState([], new Set<string>());
+  let lastPending = new Set<string>();
+  return {
+    state: () => last,
+    paint(items, pending) {
+      // a copy: the caller's set changes after this paint
+      const held = new Set(pending);
+      const now = paintState(items, held);
+      // new texts (another language) are shown on every button
+      const sameTexts = now.addText === last.addText && now.posText === last.posText;
+      const changed = sameTexts ? changedSongs(last, now, lastPending, held) : null;
+      last = now;
+      lastPending = held;
+      if (changed && changed.size === 0) return;
+      const buttons = region.getElementsByClassName(CLASS.add);
+      for (let i = 0; i < buttons.length; i++) {
+        const b = buttons[i];
+        if (!changed || changed.has(songOf(b))) paintButton(b, now);
+      }
+    },
+  };
 }

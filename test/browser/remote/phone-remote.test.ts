@@ -3,6 +3,8 @@
 // the app going to the background, and the stop control of the phone's own player.
 import { describe, expect, it } from 'vitest';
 import { browserSuite, pauseClock } from '../harness';
+import { Catalogue } from '../../../service/catalogue';
+import { songsFragment } from '../../../service/fragments';
 import {
   addButton,
   addElsewhere,
@@ -143,6 +145,56 @@ describe('adding songs and their places', () => {
     await page.click(addButton(b));
     expect(await noticeText(page)).toBe('Уже в очереди');
     expect(addRequests()).toHaveLength(1);
+  });
+});
+
+describe('a long list', () => {
+  it('gives every row of a list of 250 songs its button and place, to the last row, whose tap adds', async () => {
+    const h = await household(suite, plainSongs(suite, 1));
+    const page = h.phone.page;
+    // one artist singing 250 songs of the catalogue
+    const singer = { ...suite.service.catalogue.artists[0], lang: 0 as const };
+    const songs = suite.service.catalogue.songs
+      .slice(0, 250)
+      .map((s) => ({ ...s, artist: singer.id }));
+    suite.service.faults.set('get_songs', {
+      body: songsFragment(new Catalogue({ artists: [singer], songs }), singer.id, {
+        mobile: true,
+        uiLang: 'ru',
+      }),
+    });
+    const [first, middle, last] = [songs[0].id, songs[150].id, songs[249].id];
+    for (const id of [middle, first]) await addElsewhere(suite, h.hash, id);
+
+    await page.click('#menu-content [data-vx-action="get_artists"]');
+    await page.click('#cat a.cat-item-short');
+    await page.waitForFunction(
+      () => document.querySelectorAll('#content a.cat-item .vxq-catalog-add').length === 250,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const shown = () =>
+      page.$$eval('#content .vxq-catalog-add', (bs) =>
+        bs
+          .filter((b) => b.textContent !== '+')
+          .map((b) => [b.getAttribute('data-song-id'), b.textContent]),
+      );
+    expect(await shown()).toEqual([
+      [String(first), '2'],
+      [String(middle), '1'],
+    ]);
+
+    // the last row, far below the first screen
+    await page.locator(addButton(last)).scrollIntoViewIfNeeded();
+    const box = await page.locator(addButton(last)).boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(44);
+    await page.click(addButton(last));
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === '3',
+      addButton(last),
+    );
+    expect(await queuedSongs(suite, h.hash)).toEqual([middle, first, last]);
+    expect(await page.isVisible('#video')).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { createFakeClock } from '../../../src/platform/fakes/clock';
 import { createFakeHttp } from '../../../src/platform/fakes/http';
 import { createFakeScripts, type FakeScripts } from '../../../src/platform/fakes/scripts';
 import { createFakeDevice } from '../../../src/platform/fakes/device';
+import { createFakeRendering } from '../../../src/platform/fakes/rendering';
 import { createMemoryStorage } from '../../../src/platform/storage';
 import { resetHooks } from '../../../src/core/hooks';
 import { usePageParts } from '../../../src/core/page-parts';
@@ -76,6 +77,8 @@ export function setupCore(
   provide('scripts', scripts);
   provide('device', device);
   provide('desktop', null);
+  // an engine that lays every block out, as one without the rule would
+  provide('rendering', createFakeRendering(false));
   setSettings({
     apiHost: API,
     siteHost: 'https://site.test',

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { songIdOfRow } from '../../../src/remote/catalogue-queue/marks';
 import { TICK_MS, type CatalogueQueue } from '../../../src/remote/catalogue-queue/catalogue-queue';
 import { flush } from '../core/fixture';
+import { provide } from '../../../src/platform/registry';
+import { createFakeRendering } from '../../../src/platform/fakes/rendering';
+import { insertFragment } from '../../../src/core/fragment';
 import {
   artistRow,
   buttonTexts,
@@ -146,6 +149,97 @@ describe('decoration and painting', () => {
     expect([button(5).title, button(5).getAttribute('aria-label')]).toEqual([
       'В очереди: №4',
       'В очереди: № 4',
+    ]);
+  });
+});
+
+describe('a long list in blocks', () => {
+  const SONGS = 250;
+  const list = () => Array.from({ length: SONGS }, (_, i) => songRow(1 + i)).join('');
+  const inBlock = (n: number) =>
+    buttonTexts(document.querySelectorAll('.vx-row-block')[n] as Element);
+
+  /** The queue changes: the socket's notice, and the read it brings answered. */
+  async function queueBecomes(version: number, ids: number[]) {
+    env.sockets.last().accept();
+    env.sockets.last().deliverJson({ type: 'queue_changed' });
+    env.open('get')[0].answer(200, snapshot(version, ids));
+    await flush();
+  }
+
+  it('on an engine that skips blocks out of view: the first block now, one more in each later task', async () => {
+    provide('rendering', createFakeRendering(true));
+    await started(2, [150, 20]);
+    insertFragment(env.content, list(), { rowBlocks: true });
+    await flush();
+    expect([inBlock(0).length, inBlock(1).length, inBlock(2).length]).toEqual([100, 0, 0]);
+    expect(inBlock(0)[19]).toBe('2');
+    // the queue changes before the second block's turn: that block shows the new places
+    await queueBecomes(3, [150, 20, 201]);
+    env.clock.runDueTimers();
+    expect([inBlock(1).length, inBlock(2).length]).toEqual([100, 0]);
+    expect(inBlock(1)[49]).toBe('1');
+    env.clock.runDueTimers();
+    expect(inBlock(2).length).toBe(50);
+    expect(inBlock(2)[0]).toBe('3');
+    expect(env.clock.pendingTimers()).toBe(1); // the tick alone
+  });
+
+  it('leaves the blocks of a list replaced before their turn, and stops with the module', async () => {
+    provide('rendering', createFakeRendering(true));
+    await started(2, []);
+    insertFragment(env.content, list(), { rowBlocks: true });
+    await flush();
+    const old = Array.from(document.querySelectorAll('.vx-row-block'));
+    insertFragment(env.content, list(), { rowBlocks: true });
+    await flush();
+    env.clock.advance(0);
+    expect(old.map((b) => buttonTexts(b).length)).toEqual([100, 0, 0]);
+    expect(buttonTexts()).toHaveLength(SONGS);
+    insertFragment(env.content, list(), { rowBlocks: true });
+    await flush();
+    module.dispose();
+    env.clock.advance(0);
+    expect(buttonTexts()).toHaveLength(100);
+  });
+
+  it('on an engine that lays every block out: the whole list at once', async () => {
+    await started(2, [150]);
+    insertFragment(env.content, list(), { rowBlocks: true });
+    await flush();
+    expect(buttonTexts()).toHaveLength(SONGS);
+    expect(button(150).textContent).toBe('1');
+  });
+
+  it('an answer that changes nothing writes to no button; a change writes only to its songs', async () => {
+    await started(2, [150, 20]);
+    insertFragment(env.content, list(), { rowBlocks: true });
+    await flush();
+    const written = new Set<string>();
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        const el = (r.target.nodeType === 1 ? r.target : r.target.parentNode) as Element;
+        const b = el.closest('.vxq-catalog-add');
+        if (b) written.add(b.getAttribute('data-song-id')!);
+      }
+    });
+    watch.observe(env.content, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    await queueBecomes(2, [150, 20]);
+    await flush();
+    expect([...written]).toEqual([]);
+    await queueBecomes(3, [20, 7]);
+    await flush();
+    watch.disconnect();
+    expect([...written].sort()).toEqual(['150', '20', '7']);
+    expect([button(20).textContent, button(7).textContent, button(150).textContent]).toEqual([
+      '1',
+      '2',
+      '+',
     ]);
   });
 });
