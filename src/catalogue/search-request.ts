@@ -4,6 +4,7 @@ import { enc, insertFragment, postService } from '../core/request';
 import { showTextMessage } from '../core/popup';
 import { t } from '../core/i18n';
 import { karaoke } from '../core/state';
+import { pagePart } from '../core/page-parts';
 
 export const SEARCH_FAILED = 'Err002';
 
@@ -26,6 +27,6 @@ export function do_search(): void {
       return;
     }
     // A screen left meanwhile keeps the answer in its detached block; its scripts still run.
-    if (result) insertFragment(result, answer.text, { rowBlocks: karaoke().isMobile === 1 });
+    if (result) insertFragment(result, answer.text, pagePart('rowBlocks'));
   });
 }

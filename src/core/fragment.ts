@@ -1,5 +1,4 @@
 // Fragment insertion: a region takes an answer's markup, then the answer's script blocks run once.
-import { intoRowBlocks } from './row-blocks';
 
 const SCRIPT_BLOCK = /<script\b[^>]*>[\s\S]*?<\/script\s*>/i;
 
@@ -44,37 +43,22 @@ function guardHandlers(): void {
   });
 }
 
-export interface InsertOptions {
-  /** A long list's rows go into blocks (`intoRowBlocks`). */
-  rowBlocks?: boolean;
-}
+/** Puts markup into a region in place of what it held. */
+export type Placement = (region: Element, html: string) => void;
 
 /**
- * Replaces a region's content with an answer and runs the answer's inline script blocks once each,
- * in document order. Only a script's own text runs; its source attribute is not followed.
+ * Replaces a region's content with an answer (by `place`, or as markup) and runs the answer's
+ * inline script blocks once each, in document order. Only a script's own text runs; its source
+ * attribute is not followed.
  */
-export function insertFragment(region: Element, html: string, options: InsertOptions = {}): void {
+export function insertFragment(region: Element, html: string, place?: Placement): void {
   guardHandlers();
   const text = html == null ? '' : String(html);
-  if (options.rowBlocks) insertInBlocks(region, text);
+  if (place) place(region, text);
   else region.innerHTML = text;
   if (!SCRIPT_BLOCK.test(text)) return;
   const scripts = region.querySelectorAll('script');
   const texts: string[] = [];
   for (let i = 0; i < scripts.length; i++) texts.push(scripts[i].text);
   for (const code of texts) runInline(code);
-}
-
-/**
- * Puts the answer into the region with its rows in blocks. It is parsed away from the page, so
- * that moving thousands of rows into blocks touches nothing on screen, then goes in at once.
- */
-function insertInBlocks(region: Element, text: string): void {
-  const holder = document.createElement('div');
-  holder.innerHTML = text;
-  intoRowBlocks(holder);
-  const parts = document.createDocumentFragment();
-  while (holder.firstChild) parts.appendChild(holder.firstChild);
-  region.textContent = '';
-  region.appendChild(parts);
 }

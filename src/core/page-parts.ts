@@ -1,6 +1,7 @@
 // What differs per page, handed to `bootCore` by the page's entry as one record. A part the page
 // lacks is absent, and whoever would call it does without (the entry imports only what it runs).
 import type { MediaCopy } from '../platform/media-memory';
+import type { Placement } from './fragment';
 
 /** Entries per letter and in total. */
 export interface AlphaCounts {
@@ -106,6 +107,8 @@ export interface PageParts {
   checkWinVersionLater?: () => void;
 
   letterBar?: LetterBar;
+  /** Phone mode: a long list's rows go into the content region in blocks (`placeInRowBlocks`). */
+  rowBlocks?: Placement;
   /** Where file storage exists. */
   softCache?: SoftCache;
   tvQueue?: TvQueue;

@@ -8,9 +8,9 @@ import '../platform/clock';
 import { pagePart } from './page-parts';
 import { t } from './i18n';
 import { showTextMessage } from './popup';
-import { insertFragment } from './fragment';
+import { insertFragment, type Placement } from './fragment';
 import { apiUrl, settings } from './settings';
-import { karaoke, type Karaoke } from './state';
+import { karaoke } from './state';
 
 export const API_PATH = '/app4.php';
 
@@ -106,13 +106,13 @@ export const ROW_SELECTOR = 'a.cat-item[tabindex], a.cat-item-short[tabindex]';
 type KeptScrollRegion = Element & { _vxqKeepScroll?: unknown };
 
 /**
- * Whether an answer's long list goes in blocks: on a phone, where a block away from the screen is
- * not laid out (it keeps the height it had when last shown, or an estimate). Not for a refresh,
- * whose kept scroll position needs the heights of the rows above it, nor for the favourites, whose
- * rows the letter filter hides and shows.
+ * How an answer goes in: a long list in blocks where the page has them (phones, where a block away
+ * from the screen is not laid out, and keeps the height it had when last shown or an estimate).
+ * Not for a refresh, whose kept scroll position needs the heights of the rows above it, nor for the
+ * favourites, whose rows the letter filter hides and shows.
  */
-const inRowBlocks = (k: Karaoke, section: string, refresh: boolean): boolean =>
-  k.isMobile === 1 && !refresh && section !== 'get_favorites';
+const placementOf = (section: string, refresh: boolean): Placement | undefined =>
+  refresh || section === 'get_favorites' ? undefined : pagePart('rowBlocks');
 
 /** Sends a form body through the service and puts the answer into the region `targ`. */
 export function ajax(data: string, targ: string): void {
@@ -137,9 +137,7 @@ export function ajax(data: string, targ: string): void {
         return;
       }
       if (!region) return;
-      insertFragment(region, answer.text, {
-        rowBlocks: inRowBlocks(k, sectionAtRequest, isRefresh),
-      });
+      insertFragment(region, answer.text, placementOf(sectionAtRequest, isRefresh));
 
       if (isNavigation && !isRefresh && stillCurrent()) {
         if (k.currentSection === 'get_favorites' && k.vxInitialFavoritesButtonFocus) {

@@ -38,3 +38,18 @@ export function intoRowBlocks(holder: Element): boolean {
   }
   return true;
 }
+
+/**
+ * Puts markup into the region with its long list's rows in blocks (a `Placement`). It is parsed
+ * away from the page, so that moving thousands of rows into blocks touches nothing on screen, then
+ * goes in at once.
+ */
+export function placeInRowBlocks(region: Element, html: string): void {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  intoRowBlocks(holder);
+  const parts = document.createDocumentFragment();
+  while (holder.firstChild) parts.appendChild(holder.firstChild);
+  region.textContent = '';
+  region.appendChild(parts);
+}

@@ -3,7 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ajax } from '../../../src/core/request';
 import { insertFragment } from '../../../src/core/fragment';
-import { ROWS_PER_BLOCK } from '../../../src/core/row-blocks';
+import { usePageParts } from '../../../src/core/page-parts';
+import { placeInRowBlocks, ROWS_PER_BLOCK } from '../../../src/core/row-blocks';
 import { flush, setupCore } from './fixture';
 
 const row = (i: number) => `<a class="cat-item" id="r${i}" href="#">song ${i}</a>`;
@@ -37,7 +38,7 @@ describe('rows in blocks', () => {
   });
 
   it('leaves a list of no more than one block’s rows as it came', () => {
-    insertFragment(region, list(ROWS_PER_BLOCK), { rowBlocks: true });
+    insertFragment(region, list(ROWS_PER_BLOCK), placeInRowBlocks);
     expect(region.innerHTML).toBe(list(ROWS_PER_BLOCK));
   });
 
@@ -45,12 +46,12 @@ describe('rows in blocks', () => {
     [ROWS_PER_BLOCK + 1, ['h', 'd', 'r1..r100', 'r101..r101']],
     [250, ['h', 'd', 'r1..r100', 'r101..r200', 'r201..r250']],
   ])('%i rows: blocks of 100 from the first row, the heading before them', (rows, expected) => {
-    insertFragment(region, list(rows), { rowBlocks: true });
+    insertFragment(region, list(rows), placeInRowBlocks);
     expect(shape(region)).toEqual(expected);
   });
 
   it('keeps every node, in order, each row with the divider after it', () => {
-    insertFragment(region, list(201) + '<div class="tail">end</div>', { rowBlocks: true });
+    insertFragment(region, list(201) + '<div class="tail">end</div>', placeInRowBlocks);
     const rows = Array.from(region.querySelectorAll('a.cat-item'));
     expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 201 }, (_, i) => 'r' + (i + 1)));
     // the divider between row 100 and row 101 closes the first block
@@ -64,7 +65,7 @@ describe('rows in blocks', () => {
 
   it('leaves rows below the top level where they are', () => {
     const nested = `<div id="wrap">${list(150)}</div>`;
-    insertFragment(region, nested, { rowBlocks: true });
+    insertFragment(region, nested, placeInRowBlocks);
     expect(region.innerHTML).toBe(nested);
   });
 });
@@ -72,6 +73,8 @@ describe('rows in blocks', () => {
 describe('which answers go in blocks', () => {
   const answer = async (section: string, isMobile: 0 | 1, refresh = false) => {
     const s = setupCore({ isMobile });
+    // as the phone pages hand it to boot
+    if (isMobile) usePageParts({ rowBlocks: placeInRowBlocks });
     s.k.currentSection = section;
     const region = document.getElementById('content') as HTMLElement & { _vxqKeepScroll?: number };
     if (refresh) region._vxqKeepScroll = 0;

@@ -7,6 +7,7 @@ import { flush } from '../core/fixture';
 import { provide } from '../../../src/platform/registry';
 import { createFakeRendering } from '../../../src/platform/fakes/rendering';
 import { insertFragment } from '../../../src/core/fragment';
+import { placeInRowBlocks } from '../../../src/core/row-blocks';
 import {
   artistRow,
   buttonTexts,
@@ -170,7 +171,7 @@ describe('a long list in blocks', () => {
   it('on an engine that skips blocks out of view: the first block now, one more in each later task', async () => {
     provide('rendering', createFakeRendering(true));
     await started(2, [150, 20]);
-    insertFragment(env.content, list(), { rowBlocks: true });
+    insertFragment(env.content, list(), placeInRowBlocks);
     await flush();
     expect([inBlock(0).length, inBlock(1).length, inBlock(2).length]).toEqual([100, 0, 0]);
     expect(inBlock(0)[19]).toBe('2');
@@ -188,15 +189,15 @@ describe('a long list in blocks', () => {
   it('leaves the blocks of a list replaced before their turn, and stops with the module', async () => {
     provide('rendering', createFakeRendering(true));
     await started(2, []);
-    insertFragment(env.content, list(), { rowBlocks: true });
+    insertFragment(env.content, list(), placeInRowBlocks);
     await flush();
     const old = Array.from(document.querySelectorAll('.vx-row-block'));
-    insertFragment(env.content, list(), { rowBlocks: true });
+    insertFragment(env.content, list(), placeInRowBlocks);
     await flush();
     env.clock.advance(0);
     expect(old.map((b) => buttonTexts(b).length)).toEqual([100, 0, 0]);
     expect(buttonTexts()).toHaveLength(SONGS);
-    insertFragment(env.content, list(), { rowBlocks: true });
+    insertFragment(env.content, list(), placeInRowBlocks);
     await flush();
     module.dispose();
     env.clock.advance(0);
@@ -205,7 +206,7 @@ describe('a long list in blocks', () => {
 
   it('on an engine that lays every block out: the whole list at once', async () => {
     await started(2, [150]);
-    insertFragment(env.content, list(), { rowBlocks: true });
+    insertFragment(env.content, list(), placeInRowBlocks);
     await flush();
     expect(buttonTexts()).toHaveLength(SONGS);
     expect(button(150).textContent).toBe('1');
@@ -213,7 +214,7 @@ describe('a long list in blocks', () => {
 
   it('an answer that changes nothing writes to no button; a change writes only to its songs', async () => {
     await started(2, [150, 20]);
-    insertFragment(env.content, list(), { rowBlocks: true });
+    insertFragment(env.content, list(), placeInRowBlocks);
     await flush();
     const written = new Set<string>();
     const watch = new MutationObserver((records) => {
