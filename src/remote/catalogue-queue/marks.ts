@@ -183,11 +183,14 @@ export function createPainter(region: Element): Painter {
       last = now;
       lastPending = held;
       if (changed && changed.size === 0) return;
+      // the buttons are picked before any is written: a write inside the region makes the live
+      // list walk the whole region again at its next look
       const buttons = region.getElementsByClassName(CLASS.add);
+      const due: Element[] = [];
       for (let i = 0; i < buttons.length; i++) {
-        const b = buttons[i];
-        if (!changed || changed.has(songOf(b))) paintButton(b, now);
+        if (!changed || changed.has(songOf(buttons[i]))) due.push(buttons[i]);
       }
+      for (const b of due) paintButton(b, now);
     },
   };
 }
