@@ -7,6 +7,11 @@ export interface Rendering {
    * (`content-visibility: auto`), so that changes inside them cost nothing until they come into view.
    */
   skipsOffscreenBlocks(): boolean;
+  /**
+   * Calls `fn` with each such block inside `region` as it comes into view (the engine stops
+   * skipping it); returns the removal. Engines that do not tell never call it.
+   */
+  onBlockShown(region: Element, fn: (block: Element) => void): () => void;
 }
 
 declare module './registry' {
@@ -15,12 +20,24 @@ declare module './registry' {
   }
 }
 
+const STATE_CHANGE = 'contentvisibilityautostatechange';
+
 export function createEngineRendering(): Rendering {
   const skips =
     typeof CSS !== 'undefined' &&
     typeof CSS.supports === 'function' &&
     CSS.supports('content-visibility', 'auto');
-  return { skipsOffscreenBlocks: () => skips };
+  return {
+    skipsOffscreenBlocks: () => skips,
+    onBlockShown(region, fn) {
+      // the notice does not bubble: an ancestor hears it while it is captured
+      const listener = (e: Event) => {
+        if ((e as Event & { skipped?: boolean }).skipped === false) fn(e.target as Element);
+      };
+      region.addEventListener(STATE_CHANGE, listener, true);
+      return () => region.removeEventListener(STATE_CHANGE, listener, true);
+    },
+  };
 }
 
 registerDefault('rendering', createEngineRendering);

@@ -178,8 +178,9 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
    * Decorates the rows that came in. It runs in the task that inserted them, before the page lays
    * them out: in a long list laid out as one, any change inside lays every row out again (about
    * 250 ms for 5,000 rows on a weak phone). A list in blocks whose far blocks the engine does not
-   * lay out has its first block decorated now and one more block in each later task: a change in a
-   * block out of view costs nothing, and the thousands of buttons no longer hold up the list.
+   * lay out has its first block decorated now and one more block in each later task (or at once
+   * when it comes into view first): a change in a block out of view costs nothing, and the
+   * thousands of buttons no longer hold up the list.
    */
   function decorateIn(roots: Element[]): void {
     batches++;
@@ -192,6 +193,14 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     if (waiting.length && nextBlock === null) nextBlock = clock.setTimeout(decorateWaiting, 0);
   }
 
+  // a block that comes into view before its turn is decorated at once
+  const stopShown = rendering.onBlockShown(content, (block) => {
+    const at = waiting.indexOf(block);
+    if (at < 0) return;
+    waiting.splice(at, 1);
+    batches++;
+    decorateRoot(block);
+  });
   const stopWatch = facility('contentWatch').onAdded(content, (nodes) => {
     const roots: Element[] = [];
     for (const node of nodes) {
@@ -201,7 +210,7 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     }
     if (roots.length) decorateIn(roots);
   });
-  removals.push(stopWatch, () => {
+  removals.push(stopWatch, stopShown, () => {
     clock.clearTimeout(nextBlock);
     waiting.length = 0;
   });

@@ -149,20 +149,23 @@ describe('adding songs and their places', () => {
 });
 
 describe('a long list', () => {
-  it('gives every row of a list of 250 songs its button and place, to the last row, whose tap adds', async () => {
-    const h = await household(suite, plainSongs(suite, 1));
-    const page = h.phone.page;
-    // one artist singing 250 songs of the catalogue
+  /** One artist singing 250 songs of the catalogue, as the service lists them; gives them in its order. */
+  function longList() {
     const singer = { ...suite.service.catalogue.artists[0], lang: 0 as const };
     const songs = suite.service.catalogue.songs
       .slice(0, 250)
       .map((s) => ({ ...s, artist: singer.id }));
+    const cat = new Catalogue({ artists: [singer], songs });
     suite.service.faults.set('get_songs', {
-      body: songsFragment(new Catalogue({ artists: [singer], songs }), singer.id, {
-        mobile: true,
-        uiLang: 'ru',
-      }),
+      body: songsFragment(cat, singer.id, { mobile: true, uiLang: 'ru' }),
     });
+    return cat.songsOf(singer.id);
+  }
+
+  it('gives every row of a list of 250 songs its button and place, to the last row, whose tap adds', async () => {
+    const h = await household(suite, plainSongs(suite, 1));
+    const page = h.phone.page;
+    const songs = longList();
     const [first, middle, last] = [songs[0].id, songs[150].id, songs[249].id];
     for (const id of [middle, first]) await addElsewhere(suite, h.hash, id);
 
@@ -195,6 +198,42 @@ describe('a long list', () => {
     );
     expect(await queuedSongs(suite, h.hash)).toEqual([middle, first, last]);
     expect(await page.isVisible('#video')).toBe(false);
+  });
+
+  it('gives a far block scrolled into view its buttons at once, before its turn', async () => {
+    const last = longList()[249].id;
+    const h = await household(suite, [last], { clock: true });
+    const page = h.phone.page;
+    await addElsewhere(suite, h.hash, last);
+    // the module holds the queue: the favourites' row shows the place
+    await waitMarks(page, ['1']);
+    await page.click('#menu-content [data-vx-action="get_artists"]');
+    await page.waitForSelector('#cat a.cat-item-short');
+    // the blocks' turns come by the page's timers, which stand still from here
+    await pauseClock(page);
+    await page.click('#cat a.cat-item-short');
+    const perBlock = () =>
+      page.$$eval('#content .vx-row-block', (bs) =>
+        bs.map((b) => b.querySelectorAll('.vxq-catalog-add').length),
+      );
+    await page.waitForFunction(
+      () => document.querySelectorAll('#content .vx-row-block .vxq-catalog-add').length === 100,
+    );
+    expect(await perBlock()).toEqual([100, 0, 0]);
+
+    await page.evaluate(() => {
+      const rows = document.querySelectorAll('#content a.cat-item');
+      rows[rows.length - 1].scrollIntoView();
+    });
+    await page.waitForFunction(
+      (sel) => document.querySelector(sel)?.textContent === '1',
+      addButton(last),
+    );
+    expect(await perBlock()).toEqual([100, 0, 50]);
+    await page.clock.resume();
+    await page.waitForFunction(
+      () => document.querySelectorAll('#content a.cat-item .vxq-catalog-add').length === 250,
+    );
   });
 });
 

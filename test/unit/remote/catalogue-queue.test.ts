@@ -186,6 +186,20 @@ describe('a long list in blocks', () => {
     expect(env.clock.pendingTimers()).toBe(1); // the tick alone
   });
 
+  it('decorates a block that comes into view before its turn at once', async () => {
+    const rendering = createFakeRendering(true);
+    provide('rendering', rendering);
+    await started(2, [250]);
+    insertFragment(env.content, list(), placeInRowBlocks);
+    await flush();
+    // a fling to the end of the list
+    rendering.show(document.querySelectorAll('.vx-row-block')[2]);
+    expect([inBlock(1).length, inBlock(2).length]).toEqual([0, 50]);
+    expect(inBlock(2)[49]).toBe('1');
+    env.clock.advance(0);
+    expect(buttonTexts()).toHaveLength(SONGS);
+  });
+
   it('leaves the blocks of a list replaced before their turn, and stops with the module', async () => {
     provide('rendering', createFakeRendering(true));
     await started(2, []);
