@@ -5,12 +5,9 @@ import { ID } from '../../core/element-ids';
 import { keyOf } from '../../platform/keys';
 import { facility } from '../../platform/registry';
 import '../../platform/clock';
-import type { TimerId } from '../../platform/clock';
 import '../../platform/content-watch';
 import '../../platform/device';
 import '../../platform/random';
-import '../../platform/rendering';
-import { ROW_BLOCK_CLASS } from '../../core/row-blocks';
 import { karaoke } from '../../core/state';
 import { createNotice, type Notice } from './notice';
 import {
@@ -24,6 +21,7 @@ import {
   SONG_ID_ATTR,
 } from './marks';
 import { createCatalogueSocket, type CatalogueSocket } from './socket';
+import { blockTurns } from '../block-turns';
 import {
   adopt,
   NO_VERSION,
@@ -147,15 +145,8 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
 
   // --- decoration
 
-  const rendering = facility('rendering');
-  /** Blocks of rows waiting for their buttons, in page order, and the timer of the next one. */
-  const waiting: Element[] = [];
-  let nextBlock: TimerId | null = null;
-
   /** Gives the rows in or at `root` their buttons, painted with the state last painted. */
   function decorateRoot(root: Element): void {
-    // a root that left the region meanwhile is no longer ours to decorate
-    if (!content.contains(root)) return;
     const state = painter.state();
     const model = modelButton(state.addText);
     // one put back from markup brings its button as it was then, which may show an old place
@@ -165,56 +156,24 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
     }
   }
 
-  function decorateWaiting(): void {
-    nextBlock = null;
-    const block = waiting.shift();
-    if (!block) return;
-    batches++;
-    decorateRoot(block);
-    if (waiting.length) nextBlock = clock.setTimeout(decorateWaiting, 0);
-  }
-
   /**
-   * Decorates the rows that came in. It runs in the task that inserted them, before the page lays
-   * them out: in a long list laid out as one, any change inside lays every row out again (about
-   * 250 ms for 5,000 rows on a weak phone). A list in blocks whose far blocks the engine does not
-   * lay out has its first block decorated now and one more block in each later task (or at once
-   * when it comes into view first): a change in a block out of view costs nothing, and the
-   * thousands of buttons no longer hold up the list.
+   * The rows that came in are decorated in the task that inserted them, before the page lays them
+   * out: in a long list laid out as one, any change inside lays every row out again (about 250 ms
+   * for 5,000 rows on a weak phone). A list in blocks takes its blocks in turns (`blockTurns`).
    */
-  function decorateIn(roots: Element[]): void {
+  const turns = blockTurns(content, (nodes) => {
     batches++;
-    const deferring = rendering.skipsOffscreenBlocks();
-    let blocks = 0;
-    for (const root of roots) {
-      if (deferring && root.classList.contains(ROW_BLOCK_CLASS) && blocks++ > 0) waiting.push(root);
-      else decorateRoot(root);
-    }
-    if (waiting.length && nextBlock === null) nextBlock = clock.setTimeout(decorateWaiting, 0);
-  }
-
-  // a block that comes into view before its turn is decorated at once
-  const stopShown = rendering.onBlockShown(content, (block) => {
-    const at = waiting.indexOf(block);
-    if (at < 0) return;
-    waiting.splice(at, 1);
-    batches++;
-    decorateRoot(block);
+    for (const n of nodes) if (n.nodeType === 1) decorateRoot(n as Element);
   });
   const stopWatch = facility('contentWatch').onAdded(content, (nodes) => {
-    const roots: Element[] = [];
-    for (const node of nodes) {
-      // the buttons and texts that a batch itself adds are not new content
-      if (node.nodeType === 1 && !(node as Element).classList.contains(CLASS.add))
-        roots.push(node as Element);
-    }
-    if (roots.length) decorateIn(roots);
+    // the buttons and texts that a batch itself adds are not new content
+    const roots = nodes.filter(
+      (n) => n.nodeType === 1 && !(n as Element).classList.contains(CLASS.add),
+    );
+    if (roots.length) turns.take(roots);
   });
-  removals.push(stopWatch, stopShown, () => {
-    clock.clearTimeout(nextBlock);
-    waiting.length = 0;
-  });
-  decorateIn([content]);
+  removals.push(stopWatch, () => turns.stop());
+  turns.take([content]);
 
   // --- activation, ahead of the row's own handlers
 

@@ -7,6 +7,7 @@ import type { TimerId } from '../../platform/clock';
 import type { PhoneQueue } from './state';
 import { make } from './dom';
 import { qt, spokenPlace } from '../queue-texts';
+import { blockTurns } from '../block-turns';
 
 const ROW_SELECTOR = 'a.cat-item, a.cat-item-short';
 const PLUS_CLASS = 'vxq-win-plus';
@@ -106,20 +107,23 @@ const isActivation = (e: Event): boolean => {
 
 /**
  * Watches the content region: added content is decorated on the next animation frame, one batch a
- * frame; a tap, Enter or Space on a plus button adds its song and reaches nothing else. Gives the
- * removal of everything it set up.
+ * frame (a long list's later blocks in turns after it); a tap, Enter or Space on a plus button adds
+ * its song and reaches nothing else. Gives the removal of everything it set up.
  */
 export function watchCatalogue(q: PhoneQueue, region: Element): () => void {
   const clock = facility('clock');
   let pending: Node[] = [];
   let frame: TimerId | null = null;
+  const turns = blockTurns(region, (nodes) => {
+    const made: HTMLElement[] = [];
+    for (const node of nodes) decorate(node, made);
+    if (made.length) updateMarks(q, made);
+  });
   const runBatch = () => {
     frame = null;
     const batch = pending;
     pending = [];
-    const made: HTMLElement[] = [];
-    for (const node of batch) decorate(node, made);
-    if (made.length) updateMarks(q, made);
+    turns.take(batch);
   };
   const stopWatch = facility('contentWatch').onAdded(region, (nodes) => {
     for (const n of nodes) pending.push(n);
@@ -139,6 +143,7 @@ export function watchCatalogue(q: PhoneQueue, region: Element): () => void {
   updateMarks(q);
   return () => {
     stopWatch();
+    turns.stop();
     clock.cancelFrame(frame);
     frame = null;
     pending = [];

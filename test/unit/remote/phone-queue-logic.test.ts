@@ -12,6 +12,7 @@ import {
 import type { QueueEntry } from '../../../src/remote/queue-protocol';
 import { queueBodies, setupPhoneQueue } from './phone-queue-fixture';
 import { flush } from '../core/fixture';
+import { placeInRowBlocks } from '../../../src/core/row-blocks';
 
 type Env = ReturnType<typeof setupPhoneQueue>;
 let env: Env | null = null;
@@ -74,6 +75,27 @@ describe('decorating the catalogue', () => {
     env.watch.added(content, [list, more]);
     env.clock.runFrames();
     expect(content.querySelectorAll('.vxq-win-plus')).toHaveLength(2);
+  });
+
+  it('takes a long list in blocks: the first on the frame, the others in turns or as they show', () => {
+    env = setupPhoneQueue({ hash: 'h1', skipsOffscreenBlocks: true });
+    const content = document.getElementById('content')!;
+    const songRows = Array.from(
+      { length: 250 },
+      (_, i) => `<a class="cat-item" onclick="return playTrackClick(event, ${i + 1}, 'r')">s</a>`,
+    );
+    placeInRowBlocks(content, songRows.join(''));
+    env.watch.added(content, Array.from(content.childNodes));
+    const perBlock = () =>
+      Array.from(content.querySelectorAll('.vx-row-block')).map(
+        (b) => b.querySelectorAll('.vxq-win-plus').length,
+      );
+    env.clock.runFrames();
+    expect(perBlock()).toEqual([100, 0, 0]);
+    env.rendering.show(content.querySelectorAll('.vx-row-block')[2]);
+    expect(perBlock()).toEqual([100, 0, 50]);
+    env.clock.advance(0);
+    expect(perBlock()).toEqual([100, 100, 50]);
   });
 
   it('a tap on a plus button adds the song and the row never sees it', async () => {
