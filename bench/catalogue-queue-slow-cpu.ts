@@ -8,40 +8,21 @@
 // over 20,000 elements every 200 ms, long tasks of their own that were put down to the module.
 // Run: npm run build && node --import tsx bench/catalogue-queue-slow-cpu.ts [rounds]
 import type { Page } from 'playwright-core';
-import { Catalogue } from '../service/catalogue';
-import { songsFragment } from '../service/fragments';
-import { median, ms, printTable, startBench, type Bench } from './lib/catalogue-bench';
-import { CPU_RATES, cpuLabel, throttleCpu } from './lib/throttle';
+import { oneSingerSongs, startBench, type Bench } from './lib/catalogue-bench';
+import { LONG_MS, longTasks, printLongTaskFigures, watchLongTasks } from './lib/long-tasks';
+import { CPU_RATES, throttleCpu } from './lib/throttle';
 
 const SONGS = 5_000;
 const QUEUED = 100;
-const LONG_MS = 50;
 const ROUNDS = Number(process.argv[2] || 3);
 
-interface Tasks {
-  /** Durations (ms) of the long tasks (over 50 ms, as the page's long-task notices report them). */
-  all: number[];
-}
-
-/**
- * Init script: the page's long tasks, as the engine reports them, without a trace's overhead; and
- * the bench's probe, which counts rows and buttons through live lists and notes when it ran.
- */
-function watchLongTasks(): void {
+/** Init script: the bench's probe, which counts rows and buttons through live lists and notes when it ran. */
+function installProbe(): void {
   const w = window as unknown as {
-    __long: { start: number; dur: number }[];
     __probes: number[];
     __probe: (n: number, queued: number) => boolean;
   };
-  w.__long = [];
   w.__probes = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, dur: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // an engine without long-task notices reports none
-  }
   let rows: HTMLCollectionOf<Element> | null = null;
   let buttons: HTMLCollectionOf<Element> | null = null;
   let marked: HTMLCollectionOf<Element> | null = null;
@@ -68,6 +49,7 @@ async function openPhone(bench: Bench, deviceId: string, withModule: boolean): P
       `localStorage.setItem('device_id', ${JSON.stringify(deviceId)});`,
   );
   await context.addInitScript(watchLongTasks);
+  await context.addInitScript(installProbe);
   if (!withModule) await context.addInitScript(MODULE_OFF);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -100,7 +82,7 @@ async function measure(
   singer: number,
   withModule: boolean,
   rate: number,
-): Promise<Tasks> {
+): Promise<number[]> {
   const cdp = await throttleCpu(page, rate);
   const start = await page.evaluate((id) => {
     const at = performance.now();
@@ -118,10 +100,8 @@ async function measure(
   );
   // a second after the last button, so that whatever the list brought has run and been reported
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
-  const { long, probes } = await page.evaluate(() => {
-    const w = window as unknown as { __long: { start: number; dur: number }[]; __probes: number[] };
-    return { long: w.__long, probes: w.__probes };
-  });
+  const long = await longTasks(page);
+  const probes = await page.evaluate(() => (window as unknown as { __probes: number[] }).__probes);
   await throttleCpu(page, 1, cdp);
   const ours = (t: { start: number; dur: number }) =>
     probes.some((p) => p >= t.start && p <= t.start + t.dur);
@@ -137,20 +117,15 @@ async function measure(
           )
           .join(', '),
     );
-  return { all: seen.map((t) => t.dur) };
+  return seen.map((t) => t.dur);
 }
 
 async function main() {
   const bench = await startBench();
   const { service } = bench;
-  const samples: { rate: number; withModule: boolean; tasks: Tasks }[] = [];
+  const samples: { rate: number; withModule: boolean; tasks: number[] }[] = [];
   try {
-    const singer = { ...service.catalogue.artists[0], lang: 0 as const };
-    const songs = service.catalogue.songs.slice(0, SONGS).map((s) => ({ ...s, artist: singer.id }));
-    const songList = songsFragment(new Catalogue({ artists: [singer], songs }), singer.id, {
-      mobile: true,
-      uiLang: 'ru',
-    });
+    const { singer, songs, html: songList } = oneSingerSongs(bench, SONGS);
     const deviceId = 'be' + '18'.repeat(15);
     const account = service.account(deviceId);
     for (let i = 0; i < QUEUED; i++) {
@@ -185,35 +160,12 @@ async function main() {
     `Catalogue queue module, phone-remote.html, ${SONGS} songs (${QUEUED} queued), headless Chromium, ` +
       `median of ${ROUNDS} alternating rounds:`,
   );
-  const rows: (string | number)[][] = [];
-  const verdicts: string[] = [];
-  for (const rate of CPU_RATES) {
-    const of = (withModule: boolean) =>
-      samples.filter((s) => s.rate === rate && s.withModule === withModule).map((s) => s.tasks);
-    const figure = (withModule: boolean) => {
-      const t = of(withModule);
-      return {
-        longest: median(t.map((x) => Math.max(0, ...x.all))),
-        blocking: median(t.map((x) => x.all.reduce((sum, d) => sum + Math.max(0, d - LONG_MS), 0))),
-        long: median(t.map((x) => x.all.filter((d) => d > LONG_MS).length)),
-      };
-    };
-    const without = figure(false);
-    const withIt = figure(true);
-    for (const [which, f] of [
-      ['without the module', without],
-      ['with the module', withIt],
-    ] as const)
-      rows.push([cpuLabel(rate), which, ms(f.longest), f.long, ms(f.blocking)]);
-    verdicts.push(
-      `  ${cpuLabel(rate)}: the module adds ${withIt.long - without.long} task(s) over ${LONG_MS} ms, ` +
-        `${ms(withIt.longest - without.longest)} to the longest task ` +
-        `(×${(withIt.longest / without.longest).toFixed(2)}) and ` +
-        `${ms(withIt.blocking - without.blocking)} of blocking time`,
-    );
-  }
-  printTable(['CPU', 'page', 'longest task', `tasks over ${LONG_MS} ms`, 'blocking time'], rows);
-  for (const line of verdicts) console.log(line);
+  const runs = (rate: number, withModule: boolean) =>
+    samples.filter((s) => s.rate === rate && s.withModule === withModule).map((s) => s.tasks);
+  printLongTaskFigures(
+    { without: 'without the module', with: 'with the module', adds: 'the module adds' },
+    CPU_RATES.map((rate) => ({ rate, without: runs(rate, false), with: runs(rate, true) })),
+  );
   console.log(`  goal: at 6× no task over ${LONG_MS} ms added by the module`);
 }
 

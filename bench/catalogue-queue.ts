@@ -6,8 +6,16 @@
 // Run: npm run build && node --import tsx bench/catalogue-queue.ts [rounds]
 import type { Browser, Page } from 'playwright-core';
 import { Catalogue } from '../service/catalogue';
-import { artistsFragment, songsFragment } from '../service/fragments';
-import { median, ms, printTable, ratio, startBench, type Bench } from './lib/catalogue-bench';
+import { artistsFragment } from '../service/fragments';
+import {
+  median,
+  ms,
+  oneSingerSongs,
+  printTable,
+  ratio,
+  startBench,
+  type Bench,
+} from './lib/catalogue-bench';
 
 const ARTISTS = 20_000;
 const SONGS = 5_000;
@@ -255,12 +263,7 @@ async function main() {
       mobile: true,
       uiLang: 'ru',
     });
-    const singer = { ...service.catalogue.artists[0], lang: 0 as const };
-    const songs = service.catalogue.songs.slice(0, SONGS).map((s) => ({ ...s, artist: singer.id }));
-    const songList = songsFragment(new Catalogue({ artists: [singer], songs }), singer.id, {
-      mobile: true,
-      uiLang: 'ru',
-    });
+    const { singer, songs, html: songList } = oneSingerSongs(bench, SONGS);
 
     const deviceId = 'be' + '17'.repeat(15);
     const account = service.account(deviceId);

@@ -6,26 +6,12 @@
 // tasks past 50 ms, summed), as the page's long-task notices report them.
 // Run: npm run build && node --import tsx bench/phone-plus-buttons-slow-cpu.ts [rounds]
 import type { Page } from 'playwright-core';
-import { Catalogue } from '../service/catalogue';
-import { songsFragment } from '../service/fragments';
-import { median, ms, printTable, startBench, type Bench } from './lib/catalogue-bench';
-import { CPU_RATES, cpuLabel, throttleCpu } from './lib/throttle';
+import { oneSingerSongs, startBench, type Bench } from './lib/catalogue-bench';
+import { longTasks, printLongTaskFigures, watchLongTasks } from './lib/long-tasks';
+import { CPU_RATES, throttleCpu } from './lib/throttle';
 
 const SONGS = 5_000;
-const LONG_MS = 50;
 const ROUNDS = Number(process.argv[2] || 3);
-
-function watchLongTasks(): void {
-  const w = window as unknown as { __long: { start: number; dur: number }[] };
-  w.__long = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, dur: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // an engine without long-task notices reports none
-  }
-}
 
 async function openPhone(bench: Bench): Promise<Page> {
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -70,9 +56,7 @@ async function measure(
     { timeout: 300_000, polling: 200 },
   );
   await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
-  const long = await page.evaluate(
-    () => (window as unknown as { __long: { start: number; dur: number }[] }).__long,
-  );
+  const long = await longTasks(page);
   await throttleCpu(page, 1, cdp);
   return long.filter((t) => t.start + t.dur >= start).map((t) => t.dur);
 }
@@ -82,12 +66,7 @@ async function main() {
   const { service } = bench;
   const samples: { rate: number; plus: boolean; tasks: number[] }[] = [];
   try {
-    const singer = { ...service.catalogue.artists[0], lang: 0 as const };
-    const songs = service.catalogue.songs.slice(0, SONGS).map((s) => ({ ...s, artist: singer.id }));
-    const list = songsFragment(new Catalogue({ artists: [singer], songs }), singer.id, {
-      mobile: true,
-      uiLang: 'ru',
-    });
+    const { singer, html: list } = oneSingerSongs(bench, SONGS);
     // the same rows, whose handlers name no song (an argument that is not a number)
     const plain = list.replace(/playTrack(Click|KeyDown)\(event, /g, 'playTrack$1(event, +');
     for (let round = 0; round < ROUNDS; round++) {
@@ -112,33 +91,16 @@ async function main() {
   console.log(
     `phone.html, an artist's list of ${SONGS} songs, headless Chromium, median of ${ROUNDS} alternating rounds:`,
   );
-  const rows: (string | number)[][] = [];
-  const verdicts: string[] = [];
-  for (const rate of CPU_RATES) {
-    const figure = (plus: boolean) => {
-      const t = samples.filter((s) => s.rate === rate && s.plus === plus).map((s) => s.tasks);
-      return {
-        longest: median(t.map((x) => Math.max(0, ...x))),
-        long: median(t.map((x) => x.filter((d) => d > LONG_MS).length)),
-        blocking: median(t.map((x) => x.reduce((sum, d) => sum + Math.max(0, d - LONG_MS), 0))),
-      };
-    };
-    const without = figure(false);
-    const withIt = figure(true);
-    for (const [which, f] of [
-      ['rows without plus buttons', without],
-      ['rows with plus buttons', withIt],
-    ] as const)
-      rows.push([cpuLabel(rate), which, ms(f.longest), f.long, ms(f.blocking)]);
-    verdicts.push(
-      `  ${cpuLabel(rate)}: the plus buttons add ${withIt.long - without.long} task(s) over ${LONG_MS} ms, ` +
-        `${ms(withIt.longest - without.longest)} to the longest task ` +
-        `(×${(withIt.longest / without.longest).toFixed(2)}) and ` +
-        `${ms(withIt.blocking - without.blocking)} of blocking time`,
-    );
-  }
-  printTable(['CPU', 'page', 'longest task', `tasks over ${LONG_MS} ms`, 'blocking time'], rows);
-  for (const line of verdicts) console.log(line);
+  const runs = (rate: number, plus: boolean) =>
+    samples.filter((s) => s.rate === rate && s.plus === plus).map((s) => s.tasks);
+  printLongTaskFigures(
+    {
+      without: 'rows without plus buttons',
+      with: 'rows with plus buttons',
+      adds: 'the plus buttons add',
+    },
+    CPU_RATES.map((rate) => ({ rate, without: runs(rate, false), with: runs(rate, true) })),
+  );
 }
 
 main().catch((e) => {

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startStandIn, type ServiceHandle } from '../../test/browser/harness';
 import { Catalogue } from '../../service/catalogue';
-import { artistsFragment } from '../../service/fragments';
+import { artistsFragment, songsFragment } from '../../service/fragments';
 
 export interface Bench {
   service: ServiceHandle;
@@ -46,6 +46,19 @@ export function artistListOf(bench: Bench, rows: number): string {
   const artists = large.artists.slice(0, rows).map((a) => ({ ...a, lang: 0 as const }));
   const cat = new Catalogue({ artists, songs: [] });
   return artistsFragment(cat, 0, { mobile: false, uiLang: 'ru' });
+}
+
+/** One artist singing the first `count` songs of the large catalogue, and their list as a phone gets it. */
+export function oneSingerSongs(bench: Bench, count: number) {
+  const singer = { ...bench.service.catalogue.artists[0], lang: 0 as const };
+  const songs = bench.service.catalogue.songs
+    .slice(0, count)
+    .map((s) => ({ ...s, artist: singer.id }));
+  const html = songsFragment(new Catalogue({ artists: [singer], songs }), singer.id, {
+    mobile: true,
+    uiLang: 'ru',
+  });
+  return { singer, songs, html };
 }
 
 /** Rows of an artist list by counting its `cat-item-short` links. */
