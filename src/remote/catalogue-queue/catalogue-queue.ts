@@ -163,7 +163,8 @@ export function createCatalogueQueue(content: HTMLElement): CatalogueQueue {
    */
   const turns = blockTurns(content, (nodes) => {
     batches++;
-    for (const n of nodes) if (n.nodeType === 1) decorateRoot(n as Element);
+    // elements only: the watch below takes no others
+    for (const n of nodes) decorateRoot(n as Element);
   });
   const stopWatch = facility('contentWatch').onAdded(content, (nodes) => {
     // the buttons and texts that a batch itself adds are not new content

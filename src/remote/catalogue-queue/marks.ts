@@ -106,15 +106,12 @@ export function positions(items: readonly QueueEntry[]): Record<string, number> 
 export interface PaintState {
   /** Song id to place, from `positions`. */
   at: Record<string, number>;
-  pending: { has(id: string): boolean };
+  pending: ReadonlySet<string>;
   addText: string;
   posText: string;
 }
 
-export function paintState(
-  items: readonly QueueEntry[],
-  pending: { has(id: string): boolean },
-): PaintState {
+export function paintState(items: readonly QueueEntry[], pending: ReadonlySet<string>): PaintState {
   return { at: positions(items), pending, addText: qt('queue_add'), posText: qt('queue_item_pos') };
 }
 
@@ -139,20 +136,15 @@ const placeIn = (at: Record<string, number>, id: string): number =>
   Object.prototype.hasOwnProperty.call(at, id) ? at[id] : 0;
 
 /** The songs whose place or pending mark differs between two states. */
-function changedSongs(
-  was: PaintState,
-  now: PaintState,
-  wasPending: ReadonlySet<string>,
-  nowPending: ReadonlySet<string>,
-): Set<string> {
+function changedSongs(was: PaintState, now: PaintState): Set<string> {
   const changed = new Set<string>();
   for (const id in was.at) if (placeIn(now.at, id) !== was.at[id]) changed.add(id);
   for (const id in now.at) if (placeIn(was.at, id) !== now.at[id]) changed.add(id);
-  wasPending.forEach((id) => {
-    if (!nowPending.has(id)) changed.add(id);
+  was.pending.forEach((id) => {
+    if (!now.pending.has(id)) changed.add(id);
   });
-  nowPending.forEach((id) => {
-    if (!wasPending.has(id)) changed.add(id);
+  now.pending.forEach((id) => {
+    if (!was.pending.has(id)) changed.add(id);
   });
   return changed;
 }
@@ -170,18 +162,15 @@ export interface Painter {
 
 export function createPainter(region: Element): Painter {
   let last = paintState([], new Set<string>());
-  let lastPending = new Set<string>();
   return {
     state: () => last,
     paint(items, pending) {
-      // a copy: the caller's set changes after this paint
-      const held = new Set(pending);
-      const now = paintState(items, held);
+      // a copy of the pending set: the caller's changes after this paint
+      const now = paintState(items, new Set(pending));
       // new texts (another language) are shown on every button
       const sameTexts = now.addText === last.addText && now.posText === last.posText;
-      const changed = sameTexts ? changedSongs(last, now, lastPending, held) : null;
+      const changed = sameTexts ? changedSongs(last, now) : null;
       last = now;
-      lastPending = held;
       if (changed && changed.size === 0) return;
       // the buttons are picked before any is written: a write inside the region makes the live
       // list walk the whole region again at its next look
