@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createCordovaFileStorage,
   cordovaFilesPresent,
+  type CdvWriter,
 } from '../../../src/platform/file-storage-cordova';
 import { createPlatformFileStorage, FileStorageError } from '../../../src/platform/file-storage';
 import { writers } from '../../../src/platform/file-writers-chunk';
@@ -10,19 +11,8 @@ import { provideWriters } from '../../../src/platform/file-writers-lazy';
 
 type Cb = (...a: unknown[]) => void;
 
-interface PluginWriter {
-  position: number;
-  length: number;
-  readyState: number;
-  error: { code: number } | null;
-  onwriteend: (() => void) | null;
-  onerror: (() => void) | null;
-  onabort: (() => void) | null;
-  write(data: Blob): void;
-  truncate(size: number): void;
-  seek(offset: number): void;
-  abort(): void;
-}
+/** The writer the adapter sees, which the stand-in moves itself, with its file's length. */
+type PluginWriter = { -readonly [K in keyof CdvWriter]: CdvWriter[K] } & { length: number };
 
 /** The plugin's file tree in memory; `answer` decides how the next write or truncation ends. */
 function installPlugin() {
