@@ -15,12 +15,7 @@ import { vxTvSoftCache } from '../../../src/playback/soft-cache';
 import { flush, playSong, popup, ready, setupPlayer, startAndAnswer, type Env } from './fixture';
 import { DIR, drain, KIB, pass, PART } from './cache-fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 const SIZE = 600 * KIB;
 const FILE = DIR + '/song7.mp4';

@@ -20,12 +20,7 @@ import {
   type LifeEnv,
 } from './life-fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: LifeEnv;
 let closedCounts: ReturnType<typeof listenerCounts>;

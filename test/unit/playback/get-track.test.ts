@@ -5,12 +5,7 @@ import { LoadFailure } from '../../../src/playback/load';
 import { getTrack } from '../../../src/playback/track-loader';
 import { API, flush, setupPlayer, type Env } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: Env;
 beforeEach(() => {

@@ -10,12 +10,7 @@ import { check_favorites } from '../../../src/playback/catalogue-calls';
 import { deliver, el, flush, playSong, popup, ready, ringText } from './fixture';
 import { badgeShown, holdShown, lastReport, setupLife, type LifeEnv } from './life-fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: LifeEnv;
 beforeEach(() => {

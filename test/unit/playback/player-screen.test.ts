@@ -14,12 +14,7 @@ import { shared } from '../../../src/core/state';
 import { get_artists, get_favorites, account } from '../../../src/playback/catalogue-calls';
 import { el, flush, playSong, setupPlayer, shown, startAndAnswer, type Env } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: Env;
 beforeEach(() => {

@@ -2,12 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { playTrackClick, playTrackKeyDown, isOkKey } from '../../../src/playback/start-gate';
 import { setupPlayer, type Env } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: Env;
 beforeEach(() => {

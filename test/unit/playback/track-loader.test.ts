@@ -22,12 +22,7 @@ import {
   type Env,
 } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 const MIB64 = 64 * 1024 * 1024;
 // Built-in texts, as the test dictionary has none for these failures.

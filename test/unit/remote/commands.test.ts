@@ -9,12 +9,7 @@ import { getTrack } from '../../../src/playback/track-loader';
 import { el, flush, playSong, startAndAnswer } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: ChannelEnv;
 beforeEach(() => {

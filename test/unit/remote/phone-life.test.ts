@@ -18,12 +18,7 @@ import { deliver, flush, playSong, ready } from '../playback/fixture';
 import { queueBodies, setupPhoneQueue, SITE_QUEUE } from './phone-queue-fixture';
 import { openChannel, takeSent } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 type Env = ReturnType<typeof setupPhoneQueue>;
 let env: Env | null = null;

@@ -17,12 +17,7 @@ import type { FakeSocket } from '../../../src/platform/fakes/session-socket';
 import { el, flush, playSong, shown } from '../playback/fixture';
 import { openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: ChannelEnv;
 let stop: PhoneStop;

@@ -7,12 +7,7 @@ import type { CommandMessage } from '../../../src/remote/channel/messages';
 import { popup } from '../playback/fixture';
 import { DEVICE, openChannel, setupChannel, takeSent, type ChannelEnv } from './fixture';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: ChannelEnv;
 beforeEach(() => {

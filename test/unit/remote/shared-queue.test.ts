@@ -19,12 +19,7 @@ import { usePageParts } from '../../../src/core/page-parts';
 import { installTvQueue, tvQueue } from '../../../src/remote/install-tv';
 import { installUpNext } from '../../../src/remote/tv-queue/up-next';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: ChannelEnv;
 

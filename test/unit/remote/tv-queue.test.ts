@@ -28,12 +28,7 @@ import { queueSteps } from '../../../src/remote/install-steps';
 import { usePageParts } from '../../../src/core/page-parts';
 import { installTvQueue, tvQueue } from '../../../src/remote/install-tv';
 
-vi.mock('../../../src/playback/catalogue-calls', () => ({
-  check_favorites: vi.fn(),
-  get_favorites: vi.fn(),
-  get_artists: vi.fn(),
-  account: vi.fn(),
-}));
+vi.mock('../../../src/playback/catalogue-calls', () => import('../playback/catalogue-calls-mock'));
 
 let env: ChannelEnv;
 let capture: FakeFrameCapture;
