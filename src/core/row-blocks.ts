@@ -17,7 +17,7 @@ const isRow = (el: Element): boolean =>
  * the divider after it stay side by side; what comes before the first row stays where it is.
  * False, with nothing moved, when the top level holds no more than one block's rows.
  */
-export function intoRowBlocks(holder: Element): boolean {
+function intoRowBlocks(holder: Element): boolean {
   const starts: Element[] = [];
   let rows = 0;
   for (let el = holder.firstElementChild; el; el = el.nextElementSibling) {
